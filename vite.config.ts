@@ -1,0 +1,24 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import legacy from '@vitejs/plugin-legacy'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The shell opens the page from file://, where module scripts and dynamic import() are blocked.
+// The legacy build emits classic scripts whose lazy chunks load through SystemJS, which works there.
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    legacy({
+      targets: ['chrome >= 87'],
+      renderModernChunks: false,
+      polyfills: false,
+    }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },
+  server: { host: '127.0.0.1' },
+})
