@@ -1,9 +1,20 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import legacy from '@vitejs/plugin-legacy'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+
+// Classic scripts with `crossorigin` are fetched in CORS mode, which file:// refuses.
+function classicScriptsForFile(): Plugin {
+  return {
+    name: 'classic-scripts-for-file',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: (html) => html.replace(/<script crossorigin /g, '<script '),
+  }
+}
 
 // The shell opens the page from file://, where module scripts and dynamic import() are blocked.
 // The legacy build emits classic scripts whose lazy chunks load through SystemJS, which works there.
@@ -17,6 +28,7 @@ export default defineConfig({
       renderModernChunks: false,
       polyfills: false,
     }),
+    classicScriptsForFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },

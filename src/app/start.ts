@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+
+import App from './App.vue'
+import { createAppRouter, pushRoute } from './router'
+import { firstRoutePath } from './routes'
+import { useStoreGetters, usePermissionStore, useRouterListStore, useUserStore } from './store'
+import { bridge } from '@/bridge'
+import { ServiceFailure, setUpServiceClient } from '@/service'
+
+export function startApp(address = window.location.href): void {
+  // A failed request has been reported to the user where it failed; the screen's step just ends.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof ServiceFailure) event.preventDefault()
+  })
+
+  setUpServiceClient(bridge.getToken())
+  const router = createAppRouter()
+  const pinia = createPinia()
+  const app = createApp(App)
+  app.use(pinia)
+  usePermissionStore()
+  useRouterListStore()
+  useUserStore()
+  useStoreGetters()
+  app.use(router)
+  // After the router is installed, so that its own first navigation does not override this one.
+  const first = firstRoutePath(address)
+  if (first !== undefined) void pushRoute(router, first)
+  app.mount('#app')
+}

@@ -1,0 +1,189 @@
+import ky, { TimeoutError } from 'ky'
+
+import { FAILURE_ICON, showErrorMessage, showPillToast } from '@/app/notices'
+import { settings } from '@/app/settings'
+import { bridge } from '@/bridge'
+
+/** The reply envelope. Nothing in it is trusted: every field may be missing or of another type. */
+export interface Envelope<T = unknown> {
+  code?: unknown
+  data?: T
+  msg?: unknown
+  num?: unknown
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type QueryValue = string | number | boolean | null | undefined
+export type Query = Record<string, QueryValue>
+
+export interface RequestOptions {
+  query?: Query
+  /** JSON body (POST, PUT). */
+  json?: unknown
+  /** Plain-text body (the DELETE forms that send a record's id). */
+  text?: string
+}
+
+export type FailureKind = 'http' | 'timeout' | 'network'
+
+/** A request that got no usable reply. It has already been reported to the user. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status?: number,
+    readonly body?: unknown,
+  ) {
+    super(kind === 'http' ? `service answered HTTP ${status}` : `service request failed: ${kind}`)
+    this.name = 'ServiceFailure'
+  }
+}
+
+export interface Notifier {
+  errorMessage(text: string): void
+  failureToast(): void
+}
+
+export interface ClientOptions {
+  base: string
+  token: string
+  clientId: string
+  clientSecret: string
+  tenantId: string
+  timeoutMs?: number
+  notifier?: Notifier
+  fetch?: typeof fetch
+}
+
+export const REQUEST_TIMEOUT_MS = 20000
+export const FAILURE_TOAST_TEXT = '数据加载失败'
+export const TIMEOUT_TEXT = '网络超时'
+export const NO_CONNECTION_TEXT = '服务端未启动，或网络连接错误'
+const TOAST_CODES = new Set([400, 401, 402, 403, 404, 405, 500, 502, 503])
+const REFUSED_CODE = 50000
+
+const defaultNotifier: Notifier = {
+  errorMessage: (text) => void showErrorMessage(text),
+  failureToast: () => void showPillToast(FAILURE_TOAST_TEXT, FAILURE_ICON),
+}
+
+function base64(text: string): string {
+  let binary = ''
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+/** The three headers every request carries; `Blade-Auth` only when there is a token. */
+export function serviceHeaders(options: Pick<ClientOptions, 'token' | 'clientId' | 'clientSecret' | 'tenantId'>) {
+  const headers: Record<string, string> = {
+    'Tenant-Id': options.tenantId,
+    Authorization: `Basic ${base64(`${options.clientId}:${options.clientSecret}`)}`,
+  }
+  if (options.token) headers['Blade-Auth'] = options.token
+  return headers
+}
+
+/** Joins a path to the base address with exactly one "/" and adds the query, leaving absent values out. */
+export function serviceUrl(base: string, path: string, query?: Query): string {
+  const url = `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null) params.append(key, String(value))
+  }
+  const search = params.toString()
+  return search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url
+}
+
+function parseBody(raw: string): unknown {
+  if (raw === '') return undefined
+  try {
+    return JSON.parse(raw) as unknown
+  } catch {
+    return raw
+  }
+}
+
+function codeOf(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
+}
+
+export interface ServiceClient {
+  request<T = unknown>(method: Method, path: string, options?: RequestOptions): Promise<Envelope<T>>
+  /** The headers of this client, for the event stream that goes around it. */
+  headers(): Record<string, string>
+  url(path: string, query?: Query): string
+}
+
+export function createServiceClient(options: ClientOptions): ServiceClient {
+  const notifier = options.notifier ?? defaultNotifier
+  const headers = serviceHeaders(options)
+  const http = ky.create({
+    timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    retry: 0,
+    throwHttpErrors: false,
+    headers,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+  })
+
+  async function request<T>(method: Method, path: string, req: RequestOptions = {}): Promise<Envelope<T>> {
+    let response: Response
+    let raw: string
+    try {
+      const body =
+        req.json !== undefined
+          ? { json: req.json }
+          : req.text !== undefined
+            ? { body: req.text, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }
+            : {}
+      response = await http(serviceUrl(options.base, path, req.query), { method, ...body })
+      raw = await response.text()
+    } catch (error) {
+      if (error instanceof TimeoutError || (error instanceof DOMException && error.name === 'TimeoutError')) {
+        notifier.errorMessage(TIMEOUT_TEXT)
+        throw new ServiceFailure('timeout')
+      }
+      notifier.errorMessage(NO_CONNECTION_TEXT)
+      throw new ServiceFailure('network')
+    }
+    const body = parseBody(raw)
+    const code = codeOf(body)
+    if (response.ok) {
+      if (code === REFUSED_CODE) {
+        const data = (body as Envelope).data
+        notifier.errorMessage(typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data))
+      }
+      // A body that is not an envelope carries no fields the callers read.
+      return (typeof body === 'object' && body !== null ? body : {}) as Envelope<T>
+    }
+    if (typeof code === 'number' && TOAST_CODES.has(code)) notifier.failureToast()
+    throw new ServiceFailure('http', response.status, body)
+  }
+
+  return {
+    request,
+    headers: () => ({ ...headers }),
+    url: (path, query) => serviceUrl(options.base, path, query),
+  }
+}
+
+let shared: ServiceClient | undefined
+
+/** Creates the page's one client with the token of this moment; later calls return the same client. */
+export function setUpServiceClient(token: string): ServiceClient {
+  shared ??= createServiceClient({
+    base: settings.serviceBase,
+    token,
+    clientId: settings.clientId,
+    clientSecret: settings.clientSecret,
+    tenantId: settings.tenantId,
+  })
+  return shared
+}
+
+export function serviceClient(): ServiceClient {
+  return shared ?? setUpServiceClient(bridge.getToken())
+}
+
+/** For tests: forget the page's client. */
+export function resetServiceClient(client?: ServiceClient): void {
+  shared = client
+}

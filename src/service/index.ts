@@ -1,0 +1,18 @@
+export { api, COPYWRITER_STREAM_PATH } from './api'
+export type { DictCode, Paging } from './api'
+export {
+  createServiceClient,
+  FAILURE_TOAST_TEXT,
+  NO_CONNECTION_TEXT,
+  REQUEST_TIMEOUT_MS,
+  resetServiceClient,
+  serviceClient,
+  serviceHeaders,
+  serviceUrl,
+  ServiceFailure,
+  setUpServiceClient,
+  TIMEOUT_TEXT,
+} from './client'
+export type { ClientOptions, Envelope, Method, Notifier, Query, RequestOptions, ServiceClient } from './client'
+export { dictChildren, isRecord, isSuccess, listOf, numberOf, pageOf, recordOf, textOf } from './read'
+export type * from './records'
