@@ -4,4 +4,10 @@ export { SCREEN_ROUTES, firstRoutePath, routeForNumber, screenNumberFrom } from 
 export { settings } from './settings'
 export { FAILURE_ICON, showErrorMessage, showPillToast } from './notices'
 export { Loading } from './loading'
-export { DEFAULT_USERNAME, useStoreGetters, usePermissionStore, useRouterListStore, useUserStore } from './store'
+export {
+  DEFAULT_USERNAME,
+  useStoreGetters,
+  usePermissionStore,
+  useRouterListStore,
+  useUserStore,
+} from './store'

@@ -23,5 +23,10 @@ export async function showPillToast(message: string, icon?: string): Promise<voi
     import('vant/es/toast/style'),
     import('./toast.css'),
   ])
-  showToast({ message, icon, className: icon ? 'app-toast app-toast--icon' : 'app-toast', wordBreak: 'break-word' })
+  showToast({
+    message,
+    icon,
+    className: icon ? 'app-toast app-toast--icon' : 'app-toast',
+    wordBreak: 'break-word',
+  })
 }

@@ -46,7 +46,8 @@ export const api = {
     send<PlanRecord[]>('GET', '/vokla-trade/goods/goodsList', { query: q }),
   refuelBagList: (q: { type: 1 | 2 | 3 }) =>
     send<RefuelBagRecord[]>('GET', '/vokla-trade/refuel_bag/refuelBagList', { query: q }),
-  cloudSpacePackages: (key: string) => send<PackageRecord[]>('GET', `/vokla-trade/cloud_space/${segment(key)}`),
+  cloudSpacePackages: (key: string) =>
+    send<PackageRecord[]>('GET', `/vokla-trade/cloud_space/${segment(key)}`),
   addOrder: (body: { goodIds: Id; teamId: string; payMethod: 1 | 2 }) =>
     send<OrderReply>('POST', '/vokla-trade/orders/addOrder', { json: body }),
   alipayStatus: (orderId: Id) =>
@@ -63,7 +64,8 @@ export const api = {
   speechToken: () => send<SpeechTokenRecord>('GET', '/vokla-system/tts/token'),
 
   // users, teams, rights
-  user: (userId: Id, teamId: Id) => send<UserRecord>('GET', `/vokla-user/${segment(userId)}`, { query: { teamId } }),
+  user: (userId: Id, teamId: Id) =>
+    send<UserRecord>('GET', `/vokla-user/${segment(userId)}`, { query: { teamId } }),
   team: (teamId: Id) => send<TeamRecord>('GET', `/vokla-user/team/${segment(teamId)}`),
   teamUserEquity: (q: { teamId: Id; userId: Id; isPersonal?: 0 | 1 }) =>
     send<EquityRecord>('GET', '/vokla-user/team/teamUserEquity', { query: q }),
@@ -72,7 +74,13 @@ export const api = {
 
   // materials
   materialList: (
-    q: Paging & { materialType: number; relevancyType: number; teamId: Id; materialName?: string; imageId?: Id },
+    q: Paging & {
+      materialType: number
+      relevancyType: number
+      teamId: Id
+      materialName?: string
+      imageId?: Id
+    },
   ) => send<Page<MaterialRecord>>('GET', '/vokla-material/user/material/list', { query: q }),
   material: (id: Id) => send<MaterialRecord>('GET', `/vokla-material/user/material/${segment(id)}`),
   addMaterial: (body: NewMaterial) => send<unknown>('POST', '/vokla-material/user/material', { json: body }),
@@ -97,7 +105,8 @@ export const api = {
     send<unknown>('POST', '/vokla-material/liveProjectPersonnel/batch', { json: records }),
   changePersonnel: (records: Record<string, unknown>[]) =>
     send<unknown>('PUT', '/vokla-material/liveProjectPersonnel/batch', { json: records }),
-  deletePersonnel: (id: Id) => send<unknown>('DELETE', '/vokla-material/liveProjectPersonnel', { text: String(id) }),
+  deletePersonnel: (id: Id) =>
+    send<unknown>('DELETE', '/vokla-material/liveProjectPersonnel', { text: String(id) }),
 
   // digital humans and video jobs
   videoList: (q: { teamId: Id; relevancyType: number; humanId?: Id }) =>
@@ -105,7 +114,8 @@ export const api = {
   deleteVideo: (id: Id) => send<unknown>('DELETE', `/vokla-metahuman/video/${segment(id)}`),
   createVideo: (job: Record<string, unknown>) =>
     send<unknown>('POST', '/vokla-metahuman/video/creatVideoByAliNLSAndQMY', { json: job }),
-  actorList: (teamId: Id) => send<ActorRecord[]>('GET', '/vokla-metahuman/metaHuman/actorlist', { query: { teamId } }),
+  actorList: (teamId: Id) =>
+    send<ActorRecord[]>('GET', '/vokla-metahuman/metaHuman/actorlist', { query: { teamId } }),
   actorListByType: (q: { type: string; teamId: Id }) =>
     send<ActorRecord[]>('GET', '/vokla-metahuman/metaHuman/actorlistByType', { query: q }),
   customizedActors: (teamId: Id) =>
@@ -123,8 +133,11 @@ export const api = {
       query: { current: 1, size: 10000, classify, status: 1 },
     }),
   allVoices: () =>
-    send<Page<VoiceRecord>>('GET', '/vokla-business/digitalSpeech/all/page', { query: { current: 1, size: 10000 } }),
-  addCopywriting: (body: CopywritingRecord) => send<Id>('POST', '/vokla-business/copywriting', { json: body }),
+    send<Page<VoiceRecord>>('GET', '/vokla-business/digitalSpeech/all/page', {
+      query: { current: 1, size: 10000 },
+    }),
+  addCopywriting: (body: CopywritingRecord) =>
+    send<Id>('POST', '/vokla-business/copywriting', { json: body }),
   noticeList: () =>
     send<Page<NoticeRecord>>('GET', '/vokla-business/inform/list', { query: { current: 1, size: 9999 } }),
   notice: (id: Id) => send<NoticeRecord>('GET', `/vokla-business/inform/${segment(id)}`),

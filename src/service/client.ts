@@ -73,7 +73,9 @@ function base64(text: string): string {
 }
 
 /** The three headers every request carries; `Blade-Auth` only when there is a token. */
-export function serviceHeaders(options: Pick<ClientOptions, 'token' | 'clientId' | 'clientSecret' | 'tenantId'>) {
+export function serviceHeaders(
+  options: Pick<ClientOptions, 'token' | 'clientId' | 'clientSecret' | 'tenantId'>,
+) {
   const headers: Record<string, string> = {
     'Tenant-Id': options.tenantId,
     Authorization: `Basic ${base64(`${options.clientId}:${options.clientSecret}`)}`,

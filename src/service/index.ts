@@ -13,6 +13,14 @@ export {
   setUpServiceClient,
   TIMEOUT_TEXT,
 } from './client'
-export type { ClientOptions, Envelope, Method, Notifier, Query, RequestOptions, ServiceClient } from './client'
+export type {
+  ClientOptions,
+  Envelope,
+  Method,
+  Notifier,
+  Query,
+  RequestOptions,
+  ServiceClient,
+} from './client'
 export { dictChildren, isRecord, isSuccess, listOf, numberOf, pageOf, recordOf, textOf } from './read'
 export type * from './records'

@@ -1,0 +1,235 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { loadEnv } from 'vite'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+
+import { launchChromium } from './browser'
+
+/** What the fake shell answers. Values left out answer as a shell does when signed out. */
+export interface ShellState {
+  token?: string
+  userId?: string
+  teamId?: string
+  phone?: string
+  liveId?: string
+  imageId?: string
+  /** Page data, the JSON text `getData` answers. */
+  data?: string
+  memberType?: string | number
+  /** Disk data to start with; it survives `page.reload()`. */
+  disk?: Record<string, string>
+}
+
+export interface BridgeCall {
+  name: string
+  args: unknown[]
+}
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body: string
+}
+
+/** A handler answers a request itself; `undefined` passes it on to the stand-ins. */
+export type RequestHandler = (
+  request: Request,
+) => Promise<Response | 'hang' | 'refuse' | undefined> | Response | 'hang' | 'refuse' | undefined
+
+interface FetchApp {
+  fetch(request: Request): Response | Promise<Response>
+}
+
+export interface StandInApps {
+  service: FetchApp
+  speech: FetchApp
+  close?: () => void
+}
+
+export interface OpenOptions {
+  /** The screen number (or any text) after "?number=". */
+  number?: number | string
+  /** Everything after "index.html", instead of `number`: "?number=5#/notice". */
+  suffix?: string
+  shell?: ShellState
+  /** Stand-ins to answer with; by default, fresh in-memory ones. */
+  standIns?: StandInApps
+  /** Answers before the stand-ins, for faults a test sets up itself. */
+  handler?: RequestHandler
+  viewport?: { width: number; height: number }
+  /** Runs after the page exists and before it opens the address (init scripts, listeners). */
+  beforeOpen?: (page: Page) => Promise<void> | void
+}
+
+export interface OpenedApp {
+  page: Page
+  context: BrowserContext
+  standIns: StandInApps
+  requests: RecordedRequest[]
+  pageErrors: string[]
+  calls(): Promise<BridgeCall[]>
+  close(): Promise<void>
+}
+
+const root = resolve(import.meta.dirname, '..')
+const env = loadEnv('production', root, 'VITE_')
+const origin = (explicit: string | undefined, host: string | undefined) =>
+  (explicit || `https://${host ?? ''}`).replace(/\/+$/, '')
+export const SERVICE_ORIGIN = origin(env.VITE_SERVICE_ORIGIN, env.VITE_SERVICE_HOST)
+export const SPEECH_ORIGIN = origin(env.VITE_SPEECH_ORIGIN, env.VITE_SPEECH_HOST)
+export const CLIENT_ID = env.VITE_CLIENT_ID ?? ''
+export const CLIENT_SECRET = env.VITE_CLIENT_SECRET ?? ''
+export const TENANT_ID = env.VITE_TENANT_ID || '000000'
+
+export function builtPage(): string {
+  const file = resolve(root, 'dist/index.html')
+  if (!existsSync(file)) throw new Error('dist/index.html is missing: run `npm run build` first')
+  return pathToFileURL(file).href
+}
+
+let sharedBrowser: Promise<Browser> | undefined
+/** One browser per test file; each opened app gets a context of its own. */
+export function browser(): Promise<Browser> {
+  sharedBrowser ??= launchChromium()
+  return sharedBrowser
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (sharedBrowser) await (await sharedBrowser).close()
+  sharedBrowser = undefined
+}
+
+export async function defaultStandIns(): Promise<StandInApps> {
+  const { createStandIns } = await import('../dev/service')
+  return createStandIns() as unknown as StandInApps
+}
+
+// Runs in the page before any of its scripts: a shell whose operations answer at once.
+function installFakeShell(state: ShellState) {
+  const w = window as unknown as Record<string, unknown>
+  const calls: { name: string; args: unknown[] }[] = []
+  w.__bridgeCalls = calls
+  const diskKey = '__fakeShellDisk'
+  const stored = sessionStorage.getItem(diskKey)
+  const disk: Record<string, string> = stored ? JSON.parse(stored) : { ...(state.disk ?? {}) }
+  const persist = () => sessionStorage.setItem(diskKey, JSON.stringify(disk))
+  persist()
+  const answers: Record<string, unknown> = {
+    getToken: state.token ?? '',
+    getTeamId: state.teamId ?? '',
+    getUserId: state.userId ?? '',
+    getPhone: state.phone ?? '',
+    getLiveId: state.liveId ?? '',
+    getImageId: state.imageId ?? '',
+    getData: state.data ?? '',
+    getMemberType: state.memberType ?? '',
+  }
+  const operations: Record<string, (...args: unknown[]) => unknown> = {
+    getDiskData: (key) => disk[String(key)] ?? '',
+    saveDiskData: (key, text) => {
+      disk[String(key)] = String(text)
+      persist()
+    },
+  }
+  const names = [
+    'finish',
+    'refreshFinish',
+    'loadUrl',
+    'startLoadUrl',
+    'startLoginActivity',
+    'startMemberGuide',
+    'startCustomerService',
+    'startCreateLive',
+    'startLive',
+    'startEdit',
+    'updateInterface',
+    'alipay',
+    'weChatPay',
+    'openLocalImages',
+    'openLocalVideo',
+    'openLocalAudio',
+    'downloadFile',
+  ]
+  const android: Record<string, (...args: unknown[]) => unknown> = {}
+  for (const name of [...Object.keys(answers), ...Object.keys(operations), ...names]) {
+    android[name] = (...args: unknown[]) => {
+      calls.push({ name, args })
+      if (name in answers) return answers[name]
+      return operations[name]?.(...args)
+    }
+  }
+  w.android = android
+}
+
+async function toRequest(route: Route): Promise<Request> {
+  const request = route.request()
+  const body = request.postDataBuffer()
+  return new Request(request.url(), {
+    method: request.method(),
+    headers: await request.allHeaders(),
+    body: body && !['GET', 'HEAD'].includes(request.method()) ? new Uint8Array(body) : undefined,
+  })
+}
+
+async function fulfil(route: Route, response: Response): Promise<void> {
+  const headers: Record<string, string> = {}
+  response.headers.forEach((value, key) => (headers[key] = value))
+  headers['access-control-allow-origin'] ??= '*'
+  await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) })
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
+  const standIns = options.standIns ?? (await defaultStandIns())
+  const context = await (
+    await browser()
+  ).newContext({
+    viewport: options.viewport ?? { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const requests: RecordedRequest[] = []
+  const pageErrors: string[] = []
+  await context.addInitScript(installFakeShell, options.shell ?? {})
+
+  const answer = (app: 'service' | 'speech') => async (route: Route) => {
+    const request = await toRequest(route)
+    requests.push({
+      method: request.method,
+      url: request.url,
+      headers: Object.fromEntries(request.headers),
+      body: route.request().postData() ?? '',
+    })
+    const own = await options.handler?.(request.clone())
+    if (own === 'hang') return
+    if (own === 'refuse') return route.abort('connectionrefused')
+    if (own) return fulfil(route, own)
+    const reply = await standIns[app].fetch(request)
+    if (reply.headers.get('x-stand-in-fault') === 'refuse') return route.abort('connectionrefused')
+    return fulfil(route, reply)
+  }
+  await context.route(`${SERVICE_ORIGIN}/**`, answer('service'))
+  await context.route(`${SPEECH_ORIGIN}/**`, answer('speech'))
+
+  const page = await context.newPage()
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  await options.beforeOpen?.(page)
+  const suffix = options.suffix ?? (options.number === undefined ? '' : `?number=${options.number}`)
+  await page.goto(builtPage() + suffix)
+
+  return {
+    page,
+    context,
+    standIns,
+    requests,
+    pageErrors,
+    calls: () => page.evaluate(() => (window as unknown as { __bridgeCalls: BridgeCall[] }).__bridgeCalls),
+    close: async () => {
+      await context.close()
+      if (!options.standIns) standIns.close?.()
+    },
+  }
+}

@@ -1,0 +1,110 @@
+import { afterAll, describe, expect, it } from 'vitest'
+
+import { closeBrowser, openApp } from './harness'
+import type { StandInApps } from './harness'
+
+// Screen choice needs no service; every request gets an empty success.
+const quiet: StandInApps = {
+  service: { fetch: () => new Response('{"code":200}', { headers: { 'content-type': 'application/json' } }) },
+  speech: { fetch: () => new Response('', { status: 404 }) },
+}
+
+afterAll(closeBrowser)
+
+/** Every route that was ever shown in the outlet, in order. */
+async function shownRoutes(page: import('playwright-core').Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)
+}
+
+const open = (suffix: string) => openApp({ suffix, standIns: quiet })
+
+// Records the screens that the page creates, from before its first script runs.
+function recordShown() {
+  const w = window as unknown as { __shown: string[] }
+  w.__shown = []
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations)
+      for (const node of mutation.addedNodes)
+        if (node instanceof HTMLElement) {
+          const route =
+            node.getAttribute('data-route') ?? node.querySelector('[data-route]')?.getAttribute('data-route')
+          if (route) w.__shown.push(route)
+        }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+describe('the first screen, opened from file:// as the shell opens it', () => {
+  it.each([
+    ['?number=1', 'member', '/member'],
+    ['?number=2', 'cloudSpace', '/cloudSpace'],
+    ['?number=3', 'home', '/'],
+    ['?number=4', 'equity', '/equity'],
+    ['?number=5', 'myLive', '/myLive'],
+    ['?number=6', 'feedback', '/feedback'],
+    ['?number=7', 'selfReply', '/selfReply'],
+    ['?number=8', 'notice', '/notice'],
+    ['?number=9', 'expansion', '/expansion'],
+    ['?number=09', 'expansion', '/expansion'],
+    ['?number=10', 'createVoice', '/createVoice'],
+    ['?number=11', 'authority', '/authority'],
+    ['?number=12', 'digitalHuman', '/digitalHuman'],
+    ['?number=13', 'createHuman', '/createHuman'],
+    ['?number=0', 'home', '/'],
+    ['?number=14', 'home', '/'],
+    ['?number=abc', 'home', '/'],
+    ['?number=9&from=shell', 'home', '/'],
+    ['?number=5#/notice', 'myLive', '/myLive'],
+    ['#/selectVoice', 'selectVoice', '/selectVoice'],
+  ])('%s shows %s, and no other screen on the way', async (suffix, route, path) => {
+    const app = await openApp({
+      suffix,
+      standIns: quiet,
+      beforeOpen: (page) => page.addInitScript(recordShown),
+    })
+    await app.page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'attached' })
+    expect(new URL(app.page.url()).hash.replace(/^#/, '').split('?')[0]).toBe(path)
+    await app.page.waitForTimeout(50)
+    expect(await shownRoutes(app.page)).toEqual([route])
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+
+  it('has the title, the viewport at scale 1, and opens links as new windows', async () => {
+    const app = await open('?number=3')
+    const { page } = app
+    expect(await page.title()).toBe('VOKLA-数字虚拟人直播')
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('initial-scale=1')
+    expect(await page.locator('base').getAttribute('target')).toBe('_blank')
+    await app.close()
+  })
+
+  it('loads only the spine and the chosen screen', async () => {
+    const scripts: string[] = []
+    const app = await openApp({
+      number: 1,
+      standIns: quiet,
+      beforeOpen: (page) =>
+        void page.on('request', (request) => {
+          if (request.url().endsWith('.js')) scripts.push(request.url().split('/').pop()!)
+        }),
+    })
+    await app.page.locator('[data-route="member"]').waitFor()
+    await app.page.waitForLoadState('networkidle')
+    expect(scripts.filter((name) => !/^(index|polyfills)-legacy/.test(name)).length).toBeLessThanOrEqual(2)
+    await app.close()
+  })
+
+  it('navigating to the route already shown leaves the screen as it is, with no message', async () => {
+    const app = await open('?number=8')
+    const { page } = app
+    await page.locator('[data-route="notice"]').waitFor()
+    await page.evaluate(() => {
+      window.location.hash = '#/notice'
+    })
+    await page.waitForTimeout(100)
+    expect(await page.locator('[data-route]').count()).toBe(1)
+    expect(await page.locator('.van-notify, .van-toast').count()).toBe(0)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+})

@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest'
+
+import { createServiceClient, ServiceFailure, serviceUrl } from './client'
+import type { ClientOptions } from './client'
+
+interface Sent {
+  url: string
+  method: string
+  headers: Headers
+  body: string
+}
+
+function clientWith(
+  reply: (sent: Sent) => Promise<Response> | Response,
+  options: Partial<ClientOptions> = {},
+) {
+  const sent: Sent[] = []
+  const notifier = { errorMessage: vi.fn(), failureToast: vi.fn() }
+  const fakeFetch = (async (input: Request | string | URL, init?: RequestInit) => {
+    const request = input instanceof Request ? input : new Request(input, init)
+    const entry = {
+      url: request.url,
+      method: request.method,
+      headers: request.headers,
+      body: await request.text(),
+    }
+    sent.push(entry)
+    return reply(entry)
+  }) as typeof fetch
+  const client = createServiceClient({
+    base: 'https://svc.example/api',
+    token: 'tok-1',
+    clientId: 'app',
+    clientSecret: 's3cret',
+    tenantId: '000000',
+    notifier,
+    fetch: fakeFetch,
+    ...options,
+  })
+  return { client, sent, notifier }
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+
+describe('service client', () => {
+  it('sends the three headers, and no Blade-Auth at all without a token', async () => {
+    const signedIn = clientWith(() => json({ code: 200 }))
+    await signedIn.client.request('GET', '/vokla-system/oss/endpoint/get-oss-prefix')
+    const headers = signedIn.sent[0]!.headers
+    expect(headers.get('Tenant-Id')).toBe('000000')
+    expect(headers.get('Authorization')).toBe(`Basic ${btoa('app:s3cret')}`)
+    expect(headers.get('Blade-Auth')).toBe('tok-1')
+
+    const signedOut = clientWith(() => json({ code: 200 }), { token: '' })
+    await signedOut.client.request('GET', 'x')
+    expect(signedOut.sent[0]!.headers.has('Blade-Auth')).toBe(false)
+  })
+
+  it('encodes a client id or secret outside Latin-1 as UTF-8 before Base64', async () => {
+    const { client, sent } = clientWith(() => json({ code: 200 }), { clientId: '应用', clientSecret: 'ü' })
+    await client.request('GET', 'x')
+    const decoded = new TextDecoder().decode(
+      Uint8Array.from(atob(sent[0]!.headers.get('Authorization')!.slice(6)), (c) => c.charCodeAt(0)),
+    )
+    expect(decoded).toBe('应用:ü')
+  })
+
+  it.each([
+    ['/vokla-user/7', 'https://svc.example/api/vokla-user/7'],
+    ['vokla-user/7', 'https://svc.example/api/vokla-user/7'],
+    ['//vokla-user/7', 'https://svc.example/api/vokla-user/7'],
+  ])('joins %s with exactly one slash', (path, url) => {
+    expect(serviceUrl('https://svc.example/api/', path)).toBe(url)
+  })
+
+  it('puts GET fields into the query, encoded, leaving absent ones out', async () => {
+    const { client, sent } = clientWith(() => json({ code: 200 }))
+    await client.request('GET', '/list', {
+      query: { materialName: '50%_a&b=c 名', current: 1, imageId: undefined, teamId: null, flag: false },
+    })
+    const url = new URL(sent[0]!.url)
+    expect([...url.searchParams.keys()]).toEqual(['materialName', 'current', 'flag'])
+    expect(url.searchParams.get('materialName')).toBe('50%_a&b=c 名')
+    expect(url.searchParams.get('flag')).toBe('false')
+  })
+
+  it('sends JSON bodies and the plain-text id of the DELETE forms', async () => {
+    const { client, sent } = clientWith(() => json({ code: 200 }))
+    await client.request('POST', '/a', { json: [{ id: 1 }] })
+    await client.request('DELETE', '/b', { text: '42' })
+    await client.request('DELETE', '/c/9')
+    expect(sent[0]).toMatchObject({ method: 'POST', body: '[{"id":1}]' })
+    expect(sent[0]!.headers.get('Content-Type')).toContain('application/json')
+    expect(sent[1]).toMatchObject({ method: 'DELETE', body: '42' })
+    expect(sent[1]!.headers.get('Content-Type')).toContain('text/plain')
+    expect(sent[2]).toMatchObject({ method: 'DELETE', body: '' })
+  })
+
+  it('shows the data of a 2xx code 50000 as an error message and still hands the reply on', async () => {
+    const { client, notifier } = clientWith(() => json({ code: 50000, data: '名称已存在' }))
+    await expect(client.request('PUT', '/x')).resolves.toEqual({ code: 50000, data: '名称已存在' })
+    expect(notifier.errorMessage).toHaveBeenCalledWith('名称已存在')
+    expect(notifier.failureToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [500, { code: 500 }, true],
+    [500, { code: 503 }, true],
+    [404, { code: 401 }, true],
+    [500, { code: 501 }, false],
+    [500, { code: '500' }, false],
+    [500, undefined, false],
+    [502, 'Bad gateway', false],
+  ])(
+    'HTTP %i with body %j: toast shown is %s, and the caller gets a failure',
+    async (status, body, toast) => {
+      const { client, notifier } = clientWith(() =>
+        body === undefined ? new Response(null, { status }) : new Response(JSON.stringify(body), { status }),
+      )
+      const failure = await client.request('GET', '/x').catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(ServiceFailure)
+      expect((failure as ServiceFailure).status).toBe(status)
+      expect(notifier.failureToast).toHaveBeenCalledTimes(toast ? 1 : 0)
+      expect(notifier.errorMessage).not.toHaveBeenCalled()
+    },
+  )
+
+  it('hands on a 2xx body that is not an envelope without a message', async () => {
+    const { client, notifier } = clientWith(() => new Response('<html>ok</html>', { status: 200 }))
+    await expect(client.request('GET', '/x')).resolves.toEqual({})
+    expect(notifier.errorMessage).not.toHaveBeenCalled()
+  })
+
+  it('reports a time-out as "网络超时"', async () => {
+    const { client, notifier } = clientWith(
+      (sent) =>
+        new Promise<Response>(() => {
+          void sent
+        }),
+      { timeoutMs: 30 },
+    )
+    const failure = await client.request('GET', '/slow').catch((error: unknown) => error)
+    expect((failure as ServiceFailure).kind).toBe('timeout')
+    expect(notifier.errorMessage).toHaveBeenCalledWith('网络超时')
+  })
+
+  it('reports a refused connection as "服务端未启动，或网络连接错误"', async () => {
+    const { client, notifier } = clientWith(() => Promise.reject(new TypeError('Failed to fetch')))
+    const failure = await client.request('GET', '/x').catch((error: unknown) => error)
+    expect((failure as ServiceFailure).kind).toBe('network')
+    expect(notifier.errorMessage).toHaveBeenCalledWith('服务端未启动，或网络连接错误')
+  })
+
+  it('never retries a failed request', async () => {
+    const { client, sent } = clientWith(() => new Response(JSON.stringify({ code: 503 }), { status: 503 }))
+    await client.request('GET', '/x').catch(() => undefined)
+    expect(sent).toHaveLength(1)
+  })
+})
