@@ -1,0 +1,134 @@
+import type { DemoUser } from './core'
+
+export const FAULT_MODES = [
+  'none',
+  'http500',
+  'http500-code',
+  'code50000',
+  'not-json',
+  'missing-fields',
+  'no-answer',
+  'refuse',
+] as const
+
+export type FaultMode = (typeof FAULT_MODES)[number]
+
+export interface Fault {
+  delayMs?: number
+  mode?: FaultMode
+}
+
+export interface Faults {
+  global?: Fault
+  byKind?: Record<string, Fault>
+}
+
+export type UploadTarget = 'member' | 'group' | 'feedback'
+export type UploadKind = 'image' | 'video' | 'audio'
+
+export interface Uploaded {
+  path: string
+  materialId?: string
+}
+
+/** The stand-in service's reply: an envelope `{ code, data, msg }`, or the bare payload. */
+function payload(body: unknown): unknown {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body) && 'code' in body) {
+    const envelope = body as { code: unknown; data?: unknown; msg?: unknown }
+    if (envelope.code !== 200) {
+      const message = typeof envelope.data === 'string' ? envelope.data : String(envelope.msg ?? '')
+      throw new Error(`code ${String(envelope.code)}${message ? `: ${message}` : ''}`)
+    }
+    return envelope.data
+  }
+  return body
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export function readUsers(body: unknown): DemoUser[] {
+  const list = payload(body)
+  if (!Array.isArray(list)) throw new Error('the user list is not a list')
+  return list
+    .filter((u): u is Record<string, unknown> => u !== null && typeof u === 'object')
+    .map((u) => ({
+      token: text(u.token),
+      userId: text(u.userId),
+      teamId: text(u.teamId),
+      phone: text(u.phone),
+      liveId: text(u.liveId),
+      imageId: text(u.imageId),
+      label: text(u.label) || text(u.userId),
+      membership: text(u.membership),
+    }))
+    .filter((u) => u.userId !== '')
+}
+
+/** The development endpoints of the stand-in service (`/api/dev/...`). */
+export class DevApi {
+  constructor(
+    readonly serviceOrigin: string,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  private async request(path: string, init: RequestInit = {}): Promise<unknown> {
+    const response = await this.fetcher(`${this.serviceOrigin.replace(/\/+$/, '')}/api/dev/${path}`, init)
+    const raw = await response.text()
+    let body: unknown
+    try {
+      body = raw ? (JSON.parse(raw) as unknown) : undefined
+    } catch {
+      throw new Error(`HTTP ${response.status}: reply is not JSON`)
+    }
+    if (!response.ok) {
+      const detail = body && typeof body === 'object' ? JSON.stringify(body) : raw
+      throw new Error(`HTTP ${response.status}${detail ? `: ${detail.slice(0, 200)}` : ''}`)
+    }
+    return payload(body)
+  }
+
+  async users(): Promise<DemoUser[]> {
+    return readUsers(await this.request('users'))
+  }
+
+  async upload(file: Blob, fileName: string, target: UploadTarget, kind: UploadKind, token: string): Promise<Uploaded> {
+    const form = new FormData()
+    form.append('file', file, fileName)
+    form.append('target', target)
+    form.append('kind', kind)
+    const data = await this.request('upload', { method: 'POST', body: form, headers: { 'Blade-Auth': token } })
+    const record = (data ?? {}) as { path?: unknown; materialId?: unknown }
+    if (typeof record.path !== 'string' || record.path === '') throw new Error('the upload reply has no path')
+    return {
+      path: record.path,
+      ...(record.materialId !== undefined && record.materialId !== null ? { materialId: String(record.materialId) } : {}),
+    }
+  }
+
+  async settle(orderId: string, result: 'success' | 'fail'): Promise<void> {
+    await this.request(`orders/${encodeURIComponent(orderId)}/settle`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ result }),
+    })
+  }
+
+  async faults(): Promise<Faults> {
+    return ((await this.request('faults')) ?? {}) as Faults
+  }
+
+  async setFaults(faults: Faults): Promise<Faults> {
+    const reply = await this.request('faults', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(faults),
+    })
+    return (reply ?? faults) as Faults
+  }
+
+  async reset(): Promise<void> {
+    await this.request('reset', { method: 'POST' })
+  }
+}

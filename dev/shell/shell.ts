@@ -1,0 +1,485 @@
+import { HOOK_NAMES } from '../../src/bridge'
+import { createBridge } from './bridge'
+import {
+  CallLog,
+  DiskData,
+  WindowStack,
+  appAddress,
+  maskToken,
+  orderIdFrom,
+  saveSessionSettings,
+  screenNumberOf,
+  signedIn,
+  signedOut,
+} from './core'
+import { flash, h, type OverlayHost } from './dom'
+import type { AndroidBridge, HookName, PickTarget } from '../../src/bridge'
+import type { NativeScreen, PayMethod, PickKind, ShellActions } from './bridge'
+import type { DemoUser, KeyValueStore, Session, ShellWindow } from './core'
+import type { DevApi, UploadKind, UploadTarget } from './devApi'
+
+const ACCEPT: Record<PickKind, string> = { image: 'image/*', video: 'video/*', audio: 'audio/*' }
+const PICK_TITLE: Record<PickKind, string> = { image: '选择图片', video: '选择视频', audio: '选择音频' }
+
+/** The native side, played in a desktop browser: windows in the phone frame, the bridge, the hooks. */
+export class DesktopShell implements ShellActions {
+  readonly stack = new WindowStack()
+  readonly log: CallLog
+  readonly disk: DiskData
+  session: Session = signedOut()
+  users: DemoUser[] = []
+  lastRefresh: { flag: boolean; windowId: number; number: string } | null = null
+  /** Reload the window behind when a window closes with `refreshFinish(true)`. */
+  reloadOnRefresh = false
+  private readonly frames = new Map<number, HTMLIFrameElement>()
+  private readonly listeners = new Set<() => void>()
+
+  constructor(
+    private readonly phone: HTMLElement,
+    private readonly overlays: OverlayHost,
+    readonly api: DevApi,
+    private readonly store: KeyValueStore,
+  ) {
+    this.log = new CallLog(() => (this.session.user?.token ? [this.session.user.token] : []))
+    this.disk = new DiskData(store)
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // State changes the panel listens to
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  changed(): void {
+    for (const listener of this.listeners) listener()
+  }
+
+  note(text: string, windowId = 0): void {
+    this.log.add({ windowId, kind: 'shell', name: text })
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The bridge, as the app's window asks for it
+
+  /** Called by the app's first script with its own window; answers with that window's `android`. */
+  bridgeFor(win: Window): AndroidBridge {
+    const windowId = this.windowIdOf(win)
+    if (windowId === 0) this.note('bridge handed to a window the shell does not know')
+    return createBridge(windowId, {
+      session: () => this.session,
+      pageData: (id) => this.stack.find(id)?.page.data ?? '',
+      disk: this.disk,
+      log: this.log,
+      actions: this,
+      defer: (action) =>
+        void setTimeout(() => {
+          action()
+          this.changed()
+        }, 0),
+    })
+  }
+
+  windowIdOf(win: Window): number {
+    for (const [id, frame] of this.frames) if (frame.contentWindow === win) return id
+    return 0
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Windows
+
+  /** Opens a page in a new window on top, or in the top window (or a first one when none is open). */
+  openPage(address: string, data: string, newWindow: boolean): void {
+    const top = this.stack.top
+    if (newWindow || !top) this.mount(this.stack.open({ address, data }))
+    else {
+      const window = this.stack.load(top.id, { address, data })
+      if (window) this.mount(window)
+    }
+    this.changed()
+  }
+
+  /** Starts the window's page afresh: a new frame, so the page starts as the shell would start it. */
+  mount(window: ShellWindow): void {
+    const src = appAddress(window.page.address)
+    this.frames.get(window.id)?.remove()
+    const frame = h('iframe', {
+      class: 'app-frame',
+      title: `窗口 ${window.id}：页面 ${screenNumberOf(window.page.address) || window.page.address}`,
+    })
+    this.frames.set(window.id, frame)
+    this.phone.appendChild(frame)
+    frame.src = src ?? 'about:blank'
+    if (!src) this.note(`not a page address: ${window.page.address}`, window.id)
+    frame.addEventListener('load', () => {
+      frame.dataset.loaded = 'true'
+      this.checkBridge(window.id, frame)
+    })
+    this.showTop()
+  }
+
+  reload(id = this.stack.top?.id): void {
+    const window = id === undefined ? undefined : this.stack.find(id)
+    if (window) this.mount(window)
+    this.changed()
+  }
+
+  reloadAll(): void {
+    for (const window of this.stack.all) this.mount(window)
+    this.changed()
+  }
+
+  closeWindow(id: number): void {
+    this.stack.close(id)
+    this.frames.get(id)?.remove()
+    this.frames.delete(id)
+    this.showTop()
+    this.changed()
+  }
+
+  private showTop(): void {
+    const topId = this.stack.top?.id
+    for (const [id, frame] of this.frames) frame.hidden = id !== topId
+  }
+
+  private checkBridge(id: number, frame: HTMLIFrameElement): void {
+    try {
+      const win = frame.contentWindow
+      if (win && win.location.pathname.endsWith('/index.html') && !('android' in win)) {
+        this.note('the page has no android object: start the app with npm start', id)
+        flash(this.phone, '页面里没有 android 对象：请用 npm start 启动')
+      }
+    } catch {
+      // A page of another origin: nothing to check.
+    }
+  }
+
+  /** The system back key: the page's handler if it installed one, else the shell's own back. */
+  backKey(): void {
+    const top = this.stack.top
+    if (!top) return
+    if (this.hookOf(top.id, 'onBackCallback')) {
+      this.fireHook('onBackCallback', [], top.id)
+      return
+    }
+    this.note('back key: the page has no onBackCallback, the shell goes back', top.id)
+    const outcome = this.stack.back(top.id)
+    if (outcome === 'previous') this.mount(top)
+    else if (outcome === 'closed') this.closeWindow(top.id)
+    this.changed()
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Hooks
+
+  private hookOf(windowId: number, name: HookName): ((...args: unknown[]) => unknown) | undefined {
+    try {
+      const win = this.frames.get(windowId)?.contentWindow as unknown as Record<string, unknown> | null
+      const hook = win?.[name]
+      return typeof hook === 'function' ? (hook as (...args: unknown[]) => unknown) : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  /**
+   * Calls a hook of a window (the top one by default). Records and lists are rebuilt inside the
+   * page's own window, as a native shell's script would create them there.
+   */
+  fireHook(name: HookName, args: unknown[] = [], windowId = this.stack.top?.id ?? 0): boolean {
+    const hook = this.hookOf(windowId, name)
+    if (!hook) {
+      this.log.add({ windowId, kind: 'hook', name: `${name} (not installed)` }, args)
+      return false
+    }
+    const win = this.frames.get(windowId)?.contentWindow as (Window & typeof globalThis) | null
+    const pageArgs = args.map((a) => (a !== null && typeof a === 'object' && win ? win.JSON.parse(JSON.stringify(a)) : a))
+    this.log.add({ windowId, kind: 'hook', name }, args)
+    try {
+      hook(...pageArgs)
+    } catch (error) {
+      this.note(`${name} threw: ${String(error)}`, windowId)
+    }
+    return true
+  }
+
+  installedHooks(windowId = this.stack.top?.id ?? 0): HookName[] {
+    return HOOK_NAMES.filter((name) => this.hookOf(windowId, name) !== undefined)
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sign-in
+
+  signIn(user: DemoUser): void {
+    this.session = signedIn(user, this.session.memberType)
+    saveSessionSettings(this.store, this.session)
+    this.note(`signed in as ${user.label} (${user.userId}, token ${maskToken(user.token)})`)
+    this.changed()
+  }
+
+  signOut(): void {
+    this.session = { ...signedOut(), memberType: this.session.memberType }
+    saveSessionSettings(this.store, this.session)
+    this.note('signed out')
+    this.changed()
+  }
+
+  updateSession(change: Partial<Pick<Session, 'liveId' | 'imageId' | 'memberType'>>): void {
+    this.session = { ...this.session, ...change }
+    saveSessionSettings(this.store, this.session)
+    this.changed()
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // What the bridge sets off
+
+  finish(windowId: number): void {
+    if (!this.stack.find(windowId)) return
+    this.note('window closed (finish)', windowId)
+    this.closeWindow(windowId)
+  }
+
+  refreshFinish(windowId: number, flag: boolean): void {
+    const window = this.stack.find(windowId)
+    if (!window) return
+    this.lastRefresh = { flag, windowId, number: screenNumberOf(window.page.address) }
+    this.note(`window closed (refreshFinish ${String(flag)})`, windowId)
+    this.closeWindow(windowId)
+    flash(this.phone, `refreshFinish(${String(flag)})${flag ? '：后面的页面应刷新' : ''}`)
+    const behind = this.stack.top
+    if (flag && behind && this.reloadOnRefresh) this.mount(behind)
+  }
+
+  loadUrl(windowId: number, address: string, data: string): void {
+    const window = this.stack.load(windowId, { address, data })
+    if (window) this.mount(window)
+  }
+
+  startLoadUrl(_windowId: number, address: string, data: string): void {
+    this.mount(this.stack.open({ address, data }))
+  }
+
+  updateInterface(windowId: number, what: string): void {
+    this.note(`the shell refreshes its views: ${what}`, windowId)
+    flash(this.phone, `updateInterface("${what}")：壳刷新了直播视图`)
+  }
+
+  openNativeScreen(windowId: number, screen: NativeScreen, details: Record<string, unknown>): void {
+    if (screen === 'login') return this.loginScreen()
+    const back = (withHook: boolean) => () => {
+      overlay.close()
+      if (withHook) this.fireHook('onLiveRefresh', [], windowId)
+    }
+    const titles: Record<Exclude<NativeScreen, 'login'>, [string, string]> = {
+      memberGuide: ['会员引导', 'startMemberGuide'],
+      customerService: ['客服', 'startCustomerService'],
+      createLive: ['创建直播', 'startCreateLive'],
+      live: ['直播中', 'startLive'],
+      editor: ['直播编辑', 'startEdit'],
+    }
+    const [title, operation] = titles[screen]
+    const live = screen === 'createLive' || screen === 'live' || screen === 'editor'
+    const overlay = this.overlays.open({
+      title,
+      note: `壳的页面（${operation}）`,
+      body: detailsView(screen, details),
+      buttons: live
+        ? [
+            { label: '返回（调用 onLiveRefresh）', action: back(true), primary: true },
+            { label: '返回（不调用钩子）', action: back(false) },
+          ]
+        : [{ label: '返回', action: back(false), primary: true }],
+    })
+  }
+
+  private loginScreen(): void {
+    const overlay = this.overlays.open({
+      title: '登录',
+      note: '壳的登录页（startLoginActivity）。页面保留启动时的令牌，直到重新打开。',
+      body: [
+        h(
+          'div',
+          { class: 'user-buttons' },
+          ...this.users.map((user) =>
+            h(
+              'button',
+              {
+                type: 'button',
+                onclick: () => {
+                  this.signIn(user)
+                  overlay.close()
+                },
+              },
+              `${user.label}（${user.membership || '—'}）`,
+            ),
+          ),
+        ),
+        this.users.length === 0 ? h('p', {}, '没有演示用户：替身服务未启动？') : null,
+      ],
+      buttons: [{ label: '取消', action: () => overlay.close() }],
+    })
+  }
+
+  pay(windowId: number, method: PayMethod, handedOver: string): void {
+    const orderId = h('input', { type: 'text', value: orderIdFrom(handedOver), 'aria-label': '订单号' })
+    const ended = () => {
+      overlay.close()
+      this.fireHook('onAlipayCallback', [], windowId)
+      this.changed()
+    }
+    const settle = (result: 'success' | 'fail') => async () => {
+      const id = orderId.value.trim()
+      if (!id) {
+        overlay.status('找不到订单号', true)
+        return
+      }
+      overlay.status('正在结算…')
+      try {
+        await this.api.settle(id, result)
+        this.note(`order ${id} settled: ${result}`, windowId)
+        ended()
+      } catch (error) {
+        this.note(`order ${id} could not be settled: ${String(error)}`, windowId)
+        overlay.status(`结算失败：${String(error)}`, true)
+      }
+    }
+    const overlay = this.overlays.open({
+      title: method === 'alipay' ? '支付宝' : '微信支付',
+      note: `壳的支付（${method}）`,
+      body: [
+        h('label', {}, '订单号 ', orderId),
+        h('pre', { class: 'handed-over' }, handedOver.length > 600 ? `${handedOver.slice(0, 600)}…` : handedOver),
+      ],
+      buttons: [
+        { label: '支付成功', action: settle('success'), primary: true },
+        { label: '支付失败', action: settle('fail') },
+        { label: '放弃支付（不结算）', action: ended },
+      ],
+    })
+  }
+
+  pick(windowId: number, kind: PickKind, target: PickTarget | string, most: number | undefined): void {
+    const validTarget = target === 'member' || target === 'group' || target === 'feedback'
+    const token = this.session.user?.token ?? ''
+    const limit = kind === 'image' && most !== undefined && Number.isFinite(most) ? Math.floor(most) : undefined
+    const input = h('input', { type: 'file', accept: ACCEPT[kind], class: 'visually-hidden', 'aria-label': PICK_TITLE[kind] })
+    input.multiple = kind === 'image' && (limit === undefined || limit > 1)
+    const overlay = this.overlays.open({
+      title: PICK_TITLE[kind],
+      note: `壳的文件选择（${kind === 'image' ? 'openLocalImages' : kind === 'video' ? 'openLocalVideo' : 'openLocalAudio'}，"${target}"${limit !== undefined ? `，最多 ${limit} 个` : ''}）`,
+      body: [input],
+      buttons: [],
+    })
+    const cancel = { label: '取消', action: () => overlay.close() }
+    if (!validTarget || !token || (limit !== undefined && limit <= 0)) {
+      overlay.status(!validTarget ? `未知的目标 "${target}"` : !token ? '未登录：无法上传' : '可选数量为 0', true)
+      overlay.setButtons([cancel])
+      return
+    }
+    overlay.setButtons([{ label: '选择文件…', action: () => input.click(), primary: true }, cancel])
+    input.addEventListener('cancel', () => overlay.status('未选择文件'))
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])]
+      void this.upload(windowId, overlay, files, kind, target as UploadTarget, token, limit)
+    })
+    // The tap in the page that asked for the chooser still counts as the user's gesture here.
+    input.click()
+  }
+
+  private async upload(
+    windowId: number,
+    overlay: ReturnType<OverlayHost['open']>,
+    picked: File[],
+    kind: UploadKind,
+    target: UploadTarget,
+    token: string,
+    limit: number | undefined,
+  ): Promise<void> {
+    if (picked.length === 0) return
+    const files = limit === undefined ? picked : picked.slice(0, limit)
+    overlay.setButtons([])
+    const paths: string[] = []
+    for (const [index, file] of files.entries()) {
+      overlay.status(`正在上传 ${index + 1}/${files.length}：${file.name}`)
+      try {
+        const uploaded = await this.api.upload(file, file.name, target, kind, token)
+        paths.push(uploaded.path)
+        this.note(`uploaded ${file.name} → ${uploaded.path}${uploaded.materialId ? ` (material ${uploaded.materialId})` : ''}`, windowId)
+      } catch (error) {
+        this.note(`upload of ${file.name} failed: ${String(error)}`, windowId)
+        overlay.status(`上传失败：${file.name}：${String(error)}`, true)
+        overlay.setButtons([{ label: '关闭', action: () => overlay.close() }])
+        if (paths.length > 0) this.uploaded(windowId, target, paths)
+        return
+      }
+    }
+    overlay.close()
+    if (picked.length > files.length) flash(this.phone, `只上传了前 ${files.length} 个文件`)
+    this.uploaded(windowId, target, paths)
+  }
+
+  private uploaded(windowId: number, target: UploadTarget, paths: string[]): void {
+    if (target === 'feedback') this.fireHook('onLocalImageCallback', [paths], windowId)
+    else this.fireHook('onCloudSpaceCallback', [], windowId)
+    this.changed()
+  }
+
+  download(windowId: number, address: string, fileName: string): void {
+    const name = fileName.replace(/[/\\]/g, '').replace(/^\.+/, '') || 'download'
+    let url: URL
+    try {
+      url = new URL(address, location.href)
+    } catch {
+      this.note(`download refused: not an address: ${address}`, windowId)
+      return
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      this.note(`download refused: ${url.protocol} address`, windowId)
+      return
+    }
+    void fetch(url)
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`HTTP ${response.status}`)
+        const blob = await response.blob()
+        const link = h('a', { href: URL.createObjectURL(blob), download: name })
+        link.click()
+        setTimeout(() => URL.revokeObjectURL(link.href), 10_000)
+        this.note(`saved ${name} (${blob.size} bytes)`, windowId)
+        flash(this.phone, `已保存 ${name}`)
+      })
+      .catch((error: unknown) => {
+        this.note(`download of ${url.href} failed: ${String(error)}`, windowId)
+        flash(this.phone, `下载失败：${name}`)
+      })
+  }
+}
+
+function detailsView(screen: NativeScreen, details: Record<string, unknown>): (Node | string)[] {
+  if (screen === 'editor') {
+    const raw = String(details.liveRecord ?? '')
+    let shown = raw
+    try {
+      shown = JSON.stringify(JSON.parse(raw), null, 2)
+    } catch {
+      // Shown as it came.
+    }
+    return [h('p', {}, '页面交来的直播间：'), h('pre', { class: 'handed-over' }, shown)]
+  }
+  if (screen === 'live') {
+    return [
+      h(
+        'dl',
+        { class: 'details' },
+        ...(['liveId', 'voiceCode', 'liveType'] as const).flatMap((key) => [
+          h('dt', {}, key),
+          h('dd', {}, JSON.stringify(details[key]) ?? 'undefined'),
+        ]),
+      ),
+    ]
+  }
+  if (screen === 'createLive') return [h('p', {}, '在这里壳会创建一个直播间。')]
+  if (screen === 'memberGuide') return [h('p', {}, '在这里壳会介绍会员权益。')]
+  return [h('p', {}, '在这里壳会打开客服会话。')]
+}
+
