@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest'
+
+import { openEventStream } from './stream'
+
+/** A fetch whose reply body the test writes chunk by chunk. */
+function streamingFetch(status = 200) {
+  let push!: (chunk: string) => void
+  let end!: () => void
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      const encoder = new TextEncoder()
+      push = (chunk) => controller.enqueue(encoder.encode(chunk))
+      end = () => controller.close()
+    },
+  })
+  const sent: { url: string; init: RequestInit }[] = []
+  const fetchImpl = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    sent.push({ url: String(url), init: init ?? {} })
+    return new Response(body, { status, headers: { 'Content-Type': 'text/event-stream' } })
+  }) as unknown as typeof fetch
+  return { fetchImpl, sent, push: (chunk: string) => push(chunk), end: () => end() }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+describe('event stream over fetch', () => {
+  it('sends the given headers and delivers messages split across chunks, in order', async () => {
+    const fake = streamingFetch()
+    const onMessage = vi.fn()
+    const onError = vi.fn()
+    openEventStream('https://svc.example/api/s', { 'Blade-Auth': 'tok' }, { onMessage, onError }, fake.fetchImpl)
+    await settle()
+    fake.push('data: {"code":200,"da')
+    fake.push('ta":{"text":"一"}}\n\nevent: message\ndata: two\n\n')
+    fake.push('event: ping\ndata: not for us\n\ndata: [DONE]\n\n')
+    await settle()
+    expect(onMessage.mock.calls.map((call) => call[0])).toEqual(['{"code":200,"data":{"text":"一"}}', 'two', '[DONE]'])
+    expect(onError).not.toHaveBeenCalled()
+    const headers = fake.sent[0]!.init.headers as Record<string, string>
+    expect(headers['Blade-Auth']).toBe('tok')
+    expect(headers.Accept).toBe('text/event-stream')
+  })
+
+  it('reports a stream that the service closes, and one that it refuses', async () => {
+    const closed = streamingFetch()
+    const onClosed = vi.fn()
+    openEventStream('u', {}, { onMessage: vi.fn(), onError: onClosed }, closed.fetchImpl)
+    await settle()
+    closed.end()
+    await settle()
+    expect(onClosed).toHaveBeenCalledTimes(1)
+
+    const refused = streamingFetch(500)
+    const onRefused = vi.fn()
+    openEventStream('u', {}, { onMessage: vi.fn(), onError: onRefused }, refused.fetchImpl)
+    await settle()
+    expect(onRefused).toHaveBeenCalledTimes(1)
+
+    const offline = vi.fn(async () => {
+      throw new TypeError('Failed to fetch')
+    }) as unknown as typeof fetch
+    const onOffline = vi.fn()
+    openEventStream('u', {}, { onMessage: vi.fn(), onError: onOffline }, offline)
+    await settle()
+    expect(onOffline).toHaveBeenCalledTimes(1)
+  })
+
+  it('after close, neither messages nor an error arrive, and the request is aborted', async () => {
+    const fake = streamingFetch()
+    const onMessage = vi.fn()
+    const onError = vi.fn()
+    const stream = openEventStream('u', {}, { onMessage, onError }, fake.fetchImpl)
+    await settle()
+    fake.push('data: first\n\n')
+    await settle()
+    stream.close()
+    fake.push('data: late\n\n')
+    await settle()
+    expect(onMessage.mock.calls).toEqual([['first']])
+    expect(onError).not.toHaveBeenCalled()
+    expect((fake.sent[0]!.init.signal as AbortSignal).aborted).toBe(true)
+  })
+
+  it('closing from inside a message drops the rest of the same chunk', async () => {
+    const fake = streamingFetch()
+    const seen: string[] = []
+    const stream = openEventStream(
+      'u',
+      {},
+      {
+        onMessage: (data) => {
+          seen.push(data)
+          if (data === '[DONE]') stream.close()
+        },
+        onError: vi.fn(),
+      },
+      fake.fetchImpl,
+    )
+    await settle()
+    fake.push('data: a\n\ndata: [DONE]\n\ndata: after\n\n')
+    await settle()
+    expect(seen).toEqual(['a', '[DONE]'])
+  })
+})
