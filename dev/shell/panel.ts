@@ -151,9 +151,11 @@ function openPart(shell: DesktopShell): Part {
   const data = h('textarea', { rows: 3, placeholder: '页面数据（JSON 文本，getData 的回答）', 'aria-label': '页面数据' })
   const preset = h('select', { 'aria-label': '页面数据示例' })
   const validity = h('span', { class: 'hint' })
-  preset.addEventListener('focus', () => {
+  // Refilled on focus, because the examples carry the ids of whoever is signed in.
+  const fillPresets = () =>
     replaceChildren(preset, h('option', { value: '' }, '示例数据…'), ...presets(shell).map(([label, value]) => h('option', { value }, label)))
-  })
+  fillPresets()
+  preset.addEventListener('focus', fillPresets)
   preset.addEventListener('change', () => {
     data.value = preset.value
     checkData()
@@ -331,8 +333,26 @@ function diskPart(shell: DesktopShell): Part {
   }
 }
 
+/** Suggestions for the fault scope; the service also takes any endpoint as "METHOD /path". */
+const FAULT_KINDS = [
+  'vokla-material',
+  'vokla-user',
+  'vokla-trade',
+  'vokla-system',
+  'vokla-business',
+  'vokla-metahuman',
+  'speech',
+  'GET /vokla-system/tts/token',
+  'GET /vokla-system/oss/endpoint/get-oss-prefix',
+  'GET /vokla-material/user/material/list',
+  'POST /vokla-trade/orders/addOrder',
+  'GET /vokla-trade/wx/payment/AppByAlipay/getPayStatusByOrderId',
+  'GET /vokla-business/smart/copywriter/generate',
+]
+
 function faultsPart(shell: DesktopShell): Part {
-  const scope = h('input', { type: 'text', placeholder: '全部请求（或请求种类）', 'aria-label': '故障范围' })
+  const kinds = h('datalist', { id: 'fault-kinds' }, ...FAULT_KINDS.map((k) => h('option', { value: k })))
+  const scope = h('input', { type: 'text', placeholder: '全部请求（或请求种类）', 'aria-label': '故障范围', list: 'fault-kinds' })
   const mode = h('select', { 'aria-label': '故障模式' }, ...FAULT_MODES.map((m) => h('option', { value: m }, m)))
   const delay = h('input', { type: 'number', min: 0, step: 100, value: 0, 'aria-label': '延迟毫秒', size: 6 })
   const shownFaults = h('pre', { class: 'faults' })
@@ -360,9 +380,17 @@ function faultsPart(shell: DesktopShell): Part {
       show(await shell.api.setFaults(next))
       shell.note(`fault mode ${kind || 'global'}: ${JSON.stringify(fault)}`)
     })
+  const remove = () =>
+    run('移除', async () => {
+      const kind = scope.value.trim()
+      const byKind = { ...(faults.byKind ?? {}) }
+      if (kind) delete byKind[kind]
+      show(await shell.api.setFaults(kind ? { ...faults, byKind } : { byKind }))
+      shell.note(`fault mode ${kind || 'global'} removed`)
+    })
   const clear = () =>
     run('清除', async () => {
-      show(await shell.api.setFaults({ global: { mode: 'none' }, byKind: {} }))
+      show(await shell.api.setFaults({}))
       shell.note('fault mode cleared')
     })
   const reset = () => {
@@ -374,8 +402,18 @@ function faultsPart(shell: DesktopShell): Part {
   }
   const element = section(
     '故障模式',
+    kinds,
     h('div', { class: 'row' }, scope, mode, h('label', {}, '延迟 ', delay, ' ms')),
-    h('div', { class: 'row' }, button('应用', apply), button('全部清除', clear), button('读取', load), button('重置演示数据', reset)),
+    h(
+      'div',
+      { class: 'row' },
+      button('应用', apply),
+      button('移除此范围', remove),
+      button('全部清除', clear),
+      button('读取', load),
+      button('重置演示数据', reset),
+    ),
+    h('p', { class: 'hint' }, '范围留空即全部请求；也可填 "GET /vokla-user/{userId}" 这样的单个请求。'),
     shownFaults,
     status,
   )

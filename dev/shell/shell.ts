@@ -190,7 +190,7 @@ export class DesktopShell implements ShellActions {
   fireHook(name: HookName, args: unknown[] = [], windowId = this.stack.top?.id ?? 0): boolean {
     const hook = this.hookOf(windowId, name)
     if (!hook) {
-      this.log.add({ windowId, kind: 'hook', name: `${name} (not installed)` }, args)
+      this.log.add({ windowId, kind: 'hook', name }, args, 'not installed', true)
       return false
     }
     const win = this.frames.get(windowId)?.contentWindow as (Window & typeof globalThis) | null
