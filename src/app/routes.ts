@@ -52,7 +52,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     name: 'selectVoice',
     screenName: 'selectVoice',
     title: '选择声音',
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/voice/selectVoice'),
   },
   {
     path: '/customized',

@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import type { LocationQuery, RouteLocationRaw } from 'vue-router'
+
+import { bridge } from '@/bridge'
+import { api, dictChildren, numberOf, pageOf, recordOf, textOf } from '@/service'
+import type { DictEntry, Id, UserRecord, VoiceRecord } from '@/service'
+import { endsQuietly, isVipVoice, loadOssUrl, mediaAddress, sameId } from '../voices'
+
+export interface SelectVoiceState {
+  teamId: string
+  userId: string
+  ossUrl: string
+  typeList: DictEntry[]
+  typeListId: Id | ''
+  voiceList: VoiceRecord[]
+  voiceId: Id | ''
+  voiceObj: VoiceRecord
+  /** 1 once a voice has been picked: the confirm bar shows. */
+  isShow: number
+}
+
+export interface Navigation {
+  push(to: RouteLocationRaw): unknown
+  replace(to: RouteLocationRaw): unknown
+}
+
+/** The hidden player of the previews. */
+export interface PreviewPlayer {
+  playFromStart(address: string): void
+}
+
+export interface SelectVoiceOptions {
+  navigation: Navigation
+  /** This screen's own route query; its `id` is handed on. */
+  query: () => LocationQuery
+  player: () => PreviewPlayer | undefined
+}
+
+/** The query that hands a picked voice to the voice creation screen. */
+export function createVoiceQuery(voice: VoiceRecord, ownId: unknown): Record<string, string | undefined> {
+  return {
+    id: typeof ownId === 'string' ? ownId : undefined,
+    voiceIdS: textOf(voice.id),
+    voiceNameS: textOf(voice.voiceName),
+    voiceUrlS: textOf(voice.iconUrl),
+    voiceCodeS: textOf(voice.voiceCode),
+    voiceTypeS: textOf(voice.voiceType),
+    langueType: textOf(voice.langueType),
+  }
+}
+
+export function useSelectVoice(options: SelectVoiceOptions) {
+  const state = reactive<SelectVoiceState>({
+    teamId: '',
+    userId: '',
+    ossUrl: '',
+    typeList: [],
+    typeListId: '',
+    voiceList: [],
+    voiceId: '',
+    voiceObj: {},
+    isShow: 0,
+  })
+
+  function getVoice(id: Id | undefined, dictKey: string | undefined) {
+    state.typeListId = id ?? ''
+    api
+      .voicesByClassify(textOf(dictKey))
+      .then((reply) => {
+        // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
+        if (state.typeListId !== (id ?? '')) return
+        state.voiceList = pageOf<VoiceRecord>(reply).records
+      })
+      .catch(endsQuietly)
+  }
+
+  function create() {
+    state.teamId = bridge.getTeamId()
+    state.userId = bridge.getUserId()
+    loadOssUrl()
+      .then((ossUrl) => (state.ossUrl = ossUrl))
+      .catch(endsQuietly)
+    api
+      .dictList('digitalVoice_classify')
+      .then((reply) => {
+        state.typeList = dictChildren<DictEntry>(reply)
+        const first = state.typeList[0]
+        if (first) getVoice(first.id, first.dictKey)
+      })
+      .catch(endsQuietly)
+  }
+
+  function getVoiceId(voice: VoiceRecord) {
+    state.voiceId = voice.id ?? ''
+    state.isShow = 1
+    const address = mediaAddress(state.ossUrl, voice.previewUrl)
+    if (address) options.player()?.playFromStart(address)
+    state.voiceObj = voice
+  }
+
+  function confirm() {
+    const voice = state.voiceObj
+    if (!state.isShow) return
+    api
+      .user(state.userId, state.teamId)
+      .then((reply) => {
+        const user = recordOf<UserRecord>(reply)
+        // Without a readable voice membership the user counts as having none.
+        const allowed = !isVipVoice(voice) || numberOf(user.voiceMenberType) !== 0
+        void options.navigation.replace(
+          allowed ? { name: 'createVoice', query: createVoiceQuery(voice, options.query().id) } : { name: 'member' },
+        )
+      })
+      .catch(endsQuietly)
+  }
+
+  return {
+    state,
+    create,
+    getVoice,
+    getVoiceId,
+    confirm,
+    isPicked: (voice: VoiceRecord) => sameId(voice.id, state.voiceId),
+    /** The header's back arrow. */
+    backCall: () => void options.navigation.replace({ name: 'createVoice' }),
+    /** The system back key: a new history entry. */
+    onBackCallback: () => void options.navigation.push({ name: 'createVoice' }),
+  }
+}
+
+export type SelectVoiceScreen = ReturnType<typeof useSelectVoice>
