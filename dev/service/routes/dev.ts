@@ -1,0 +1,168 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import type { Context, Hono } from 'hono'
+import { nextId, resetDemo } from '../db'
+import type { Services, UserRow } from '../context'
+import { ApiError, badInput, notFound, notSignedIn, ok } from '../http/envelope'
+import { replyToError, signedInUser } from '../http/endpoint'
+import { readObject, textField } from '../http/input'
+import { FAULT_MODES } from '../faults'
+import { settleOrder } from './trade'
+import { typeOf } from './media'
+
+export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
+
+const KIND_TYPE = { video: 1, audio: 2, image: 3 } as const
+const EXTENSIONS: Record<keyof typeof KIND_TYPE, string[]> = {
+  image: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'],
+  video: ['mp4', 'mov', 'webm', 'm4v'],
+  audio: ['wav', 'mp3', 'm4a', 'aac', 'ogg', 'flac'],
+}
+
+/**
+ * A file name that stays one name inside the upload folder: the last part of whatever path came with
+ * it, without control characters, characters that paths or URLs give a meaning, or leading dots.
+ */
+export function safeFileName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? ''
+  let clean = last
+    .normalize('NFC')
+    .replace(/[\p{Cc}\p{Cf}<>:"|?*%#&'`]/gu, '')
+    .replace(/^[.\s]+/, '')
+    .trim()
+  if (clean.length > 80) {
+    const dot = clean.lastIndexOf('.')
+    const ext = dot > 0 && clean.length - dot <= 6 ? clean.slice(dot) : ''
+    clean = clean.slice(0, 80 - ext.length) + ext
+  }
+  return clean || 'file'
+}
+
+function userList(c: Context, s: Services) {
+  const rows = s.db.prepare('SELECT * FROM users WHERE token IS NOT NULL ORDER BY sort').all() as UserRow[]
+  const now = s.now()
+  const membership = (u: UserRow) => {
+    const level = Math.max(u.menber_type, u.voice_menber_type)
+    if (level === 0) return 'none'
+    const until = Math.max(u.expiration_time ?? 0, u.voice_expiration_time ?? 0)
+    if (until <= now) return 'expired'
+    return level === 1 ? 'first' : 'second'
+  }
+  return rows.map((u) => ({
+    label: `${u.name}（${u.label}）`,
+    name: u.name,
+    token: u.token,
+    userId: u.id,
+    teamId: u.team_id,
+    phone: u.phone,
+    liveId: u.live_id ?? '',
+    imageId: u.image_id ?? '',
+    membership: membership(u),
+    memberType: u.member_tab,
+    isTeamAdmin: u.is_team_admin,
+    avatar: u.avatar ? `${new URL(c.req.url).origin}/media/${u.avatar}` : '',
+  }))
+}
+
+async function upload(c: Context, s: Services) {
+  const user = signedInUser(c, s)
+  if (!user) throw notSignedIn()
+  let form: Record<string, string | File | (string | File)[]>
+  try {
+    form = await c.req.parseBody({ all: true })
+  } catch {
+    throw badInput('请求体必须是 multipart/form-data')
+  }
+  const { file, target, kind } = form
+  if (!(file instanceof File)) throw badInput('缺少文件 file')
+  if (target !== 'member' && target !== 'group' && target !== 'feedback') throw badInput('target 只能是 member、group 或 feedback')
+  if (kind !== 'image' && kind !== 'video' && kind !== 'audio') throw badInput('kind 只能是 image、video 或 audio')
+  if (target === 'feedback' && kind !== 'image') throw badInput('反馈只能上传图片')
+  if (file.size === 0) throw badInput('文件为空')
+  if (file.size > UPLOAD_LIMIT_BYTES) throw new ApiError(413, '文件过大')
+  const name = safeFileName(file.name)
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
+  if (!name.includes('.') || !EXTENSIONS[kind].includes(ext) || !typeOf(name)) throw badInput(`不支持的${kind}文件类型`)
+
+  const folder = target === 'feedback' ? 'feedback' : user.id
+  const id = nextId(s.db)
+  const root = resolve(s.uploadDir)
+  const dir = resolve(root, 'uploads', folder, id)
+  const path = join(dir, name)
+  if (!path.startsWith(root + sep)) throw badInput('文件名不正确')
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(path, new Uint8Array(await file.arrayBuffer()))
+  const storagePath = `uploads/${folder}/${id}/${encodeURIComponent(name)}`
+  if (target === 'feedback') return { path: storagePath }
+  try {
+    const materialId = s.db.transaction(() => {
+      const newId = nextId(s.db)
+      s.db
+        .prepare(
+          `INSERT INTO materials (id, material_id, material_name, material_type, relevancy_type, team_id, user_id,
+            material_url, middle_thumbnail, status, voice_text, file_size, image_id, shared_from, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', 1, NULL, ?, NULL, NULL, ?)`,
+        )
+        .run(
+          newId, id, name.replace(/\.[^.]*$/, '') || name, KIND_TYPE[kind], target === 'member' ? 1 : 3,
+          user.team_id, user.id, storagePath, file.size, s.now(),
+        )
+      return newId
+    })()
+    return { path: storagePath, materialId }
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
+}
+
+function reset(s: Services): void {
+  for (const release of [...s.held]) release()
+  resetDemo(s.db, s.now)
+  s.faults.clear()
+  s.tokens.clear()
+  rmSync(resolve(s.uploadDir, 'uploads'), { recursive: true, force: true })
+}
+
+/** Routes for the desktop shell and the tests; never part of what the page talks to. */
+export function mountDev(app: Hono, s: Services, faultKinds: () => string[]): void {
+  const guard = (handler: (c: Context) => Response | Promise<Response>) => async (c: Context) => {
+    try {
+      return await handler(c)
+    } catch (err) {
+      return replyToError(c, err)
+    }
+  }
+  app.get('/api/dev/users', guard((c) => ok(c, userList(c, s))))
+  app.post('/api/dev/upload', guard(async (c) => ok(c, await upload(c, s))))
+  app.post(
+    '/api/dev/orders/:orderId/settle',
+    guard(async (c) => {
+      const body = await readObject(c)
+      const result = textField(body, 'result', { max: 10 })
+      if (result !== 'success' && result !== 'fail') throw badInput('result 只能是 success 或 fail')
+      const order = settleOrder(s, c.req.param('orderId') ?? '', result)
+      return ok(c, { orderId: order.id, status: order.status })
+    }),
+  )
+  app.post(
+    '/api/dev/videos/:id/fail',
+    guard((c) => {
+      const id = c.req.param('id') ?? ''
+      const changed = s.db
+        .prepare("UPDATE video_jobs SET status = -1, fail_reason = COALESCE(fail_reason, '合成失败') WHERE id = ? AND status = 0")
+        .run(id).changes
+      if (!changed) throw notFound('没有这个合成中的视频')
+      return ok(c, true)
+    }),
+  )
+  app.get('/api/dev/faults', guard((c) => ok(c, s.faults.get(), '操作成功', { kinds: faultKinds(), modes: FAULT_MODES })))
+  app.put('/api/dev/faults', guard(async (c) => ok(c, s.faults.set(await readObject(c)))))
+  app.post(
+    '/api/dev/reset',
+    guard((c) => {
+      reset(s)
+      return ok(c, true)
+    }),
+  )
+}
