@@ -130,7 +130,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'digitalVoice',
     title: '数字人视频',
     number: 12,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/human/digitalHuman'),
   },
   {
     path: '/createHuman',

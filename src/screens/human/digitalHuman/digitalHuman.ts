@@ -1,0 +1,556 @@
+import { toRaw } from 'vue'
+
+import { parseJson } from '@/bridge'
+import { dictChildren, isRecord, isSuccess, listOf, numberOf, pageOf, recordOf, ServiceFailure, textOf } from '@/service'
+import type { DictEntry, Envelope, Id } from '@/service'
+import { isOne, sameId } from './ids'
+import { createSubmission, SUBMISSION } from './submission'
+import { CUSTOM_KEY, CUSTOM_TAB, GUIDE_DONE, createHumanState } from './state'
+import type { HumanCard, HumanState, HumanVoice } from './state'
+import type { HumanApi, HumanBridge, HumanMedia, HumanScript } from './ports'
+
+export interface HumanPorts {
+  api: HumanApi
+  bridge: HumanBridge
+  media: HumanMedia
+  toast: (text: string) => void
+  script?: HumanScript
+}
+
+/** Width of one item of the voice strip, in pixels. */
+export const VOICE_ITEM_WIDTH = 78
+/** Period of the guide's tap hint, in ms. */
+export const TAP_HINT_MS = 600
+/** How long a clip plays before its still is taken away, in ms. */
+export const STILL_HANDOVER_MS = 1000
+/** The preview boxes keep the proportions of a portrait frame of 1080 x 1920. */
+const FRAME_WIDTH = 1080
+const FRAME_HEIGHT = 1920
+
+
+/** A remembered or handed-over record: anything but a JSON object reads as an empty record. */
+function recordFrom<T>(raw: string): T {
+  const value = parseJson<unknown>(raw, {})
+  return (isRecord(value) ? value : {}) as T
+}
+
+/** JSON text of a record held in the screen's state. */
+function jsonOf(value: unknown): string {
+  return JSON.stringify(toRaw(value) ?? {})
+}
+
+export function createDigitalHuman(ports: HumanPorts) {
+  const { api, bridge, media, toast } = ports
+  const state: HumanState = createHumanState()
+  let alive = true
+  let tapHint: ReturnType<typeof setInterval> | undefined
+  let stillTimer: ReturnType<typeof setTimeout> | undefined
+  let moveSeq = 0
+
+  /** A request whose failure (already reported by the client) ends the caller's step. */
+  async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
+    try {
+      const reply = await request
+      return alive ? reply : undefined
+    } catch (error) {
+      if (error instanceof ServiceFailure) return undefined
+      throw error
+    }
+  }
+
+  function address(path: unknown): string {
+    return state.ossUrl + textOf(path)
+  }
+
+  // ---- creation and showing ----
+
+  function create(): void {
+    state.teamId = bridge.getTeamId() || state.teamId
+    state.token = bridge.getToken()
+    state.userId = bridge.getUserId() || state.userId
+    const pageData = recordFrom<Record<string, unknown>>(bridge.getData())
+    const imageId = textOf(pageData.imageId)
+    state.imageId = imageId === '-1' ? '' : imageId
+    state.switchShow = pageData.switchShow
+    state.getDiskData = recordFrom<HumanCard>(bridge.getDiskData('h51'))
+    state.getDiskAdieo = recordFrom<HumanVoice>(bridge.getDiskData('h53'))
+    const guideMark = parseJson<unknown>(bridge.getDiskData('h54'), '')
+    state.guideShow = guideMark === '' || guideMark === null
+  }
+
+  /** The show steps; the requests run side by side, each filling its own fields. */
+  function show(): Promise<unknown> {
+    const loads = [ossPrefix(), information(), topSwitch(), questionType2(), userEquity()]
+    tapHint = setInterval(() => (state.clickBool1 = !state.clickBool1), TAP_HINT_MS)
+    return Promise.all(loads)
+  }
+
+  /** Stops the screen's timers and players; replies that arrive later change nothing. */
+  function teardown(): void {
+    alive = false
+    if (tapHint !== undefined) clearInterval(tapHint)
+    if (stillTimer !== undefined) clearTimeout(stillTimer)
+    tapHint = stillTimer = undefined
+    media.pausePreview()
+    media.pauseSynthesis()
+    media.pauseDemo()
+    ports.script?.stop?.()
+  }
+
+  function fixedActor(): boolean {
+    return state.imageId !== ''
+  }
+
+  async function ossPrefix(): Promise<void> {
+    const reply = await ask(api.ossPrefix())
+    if (reply && typeof reply.data === 'string') state.ossUrl = `${reply.data}/`
+  }
+
+  async function information(): Promise<void> {
+    const reply = await ask(api.user(state.userId, state.teamId))
+    if (isSuccess(reply)) state.memberStatus = numberOf(recordOf<{ memberStatus: unknown }>(reply).memberStatus, 0)
+  }
+
+  async function userEquity(): Promise<void> {
+    const reply = await ask(api.teamUserEquity({ teamId: state.teamId, userId: state.userId }))
+    const seconds = numberOf(recordOf<{ remainingDuration: unknown }>(reply).remainingDuration, NaN)
+    if (Number.isFinite(seconds)) state.remainingDuration = Math.trunc(seconds / 60)
+  }
+
+  // ---- players ----
+
+  function pauseDemo(): void {
+    if (state.createShow === 1) media.pauseDemo()
+  }
+
+  function pauseAll(): void {
+    media.pausePreview()
+    media.pauseSynthesis()
+    pauseDemo()
+  }
+
+  // ---- the chosen actor and the carousel ----
+
+  function chooseActor(actor: HumanCard | undefined): void {
+    state.humanObj = actor ?? {}
+    copyActorFields()
+  }
+
+  function copyActorFields(): void {
+    const actor = state.humanObj
+    state.actorDemoUrl = textOf(actor.actorDemoUrl)
+    state.actorThumbnail = textOf(actor.actorThumbnail)
+    state.thirdId = textOf(actor.thirdUid)
+    state.humanVip = (actor.vip as number | string | undefined) ?? ''
+    state.custom = (actor.custom as number | string | undefined) ?? ''
+  }
+
+  function moveCarousel(index: number): void {
+    state.carouselTarget = { index, seq: ++moveSeq }
+  }
+
+  /** Chooses the first actor of the carousel. */
+  async function topSwitch(): Promise<void> {
+    state.playOffon = true
+    const reply = await ask(api.actorList(state.teamId))
+    if (!reply) {
+      state.playOffon = false
+      return
+    }
+    const actors = listOf<HumanCard>(reply.data).map((actor) => ({ ...actor, videoShowEnd: true }))
+    state.humanDataList1 = actors
+    const list = state.humanDataList1
+    if (fixedActor()) {
+      state.humanDataList1 = list.filter((actor) => sameId(actor.id, state.imageId))
+      const actor = state.humanDataList1[0]
+      state.playOffon = false
+      if (actor) {
+        actor.videoShowEnd = false
+        chooseActor(actor)
+        moveCarousel(0)
+      } else {
+        chooseActor(undefined)
+      }
+      return
+    }
+    if (textOf(state.getDiskData.id) === '') {
+      const first = list[0]
+      state.playOffon = false
+      if (first) first.videoShowEnd = false
+      chooseActor(first)
+      return
+    }
+    const index = list.findIndex((actor) => sameId(actor.id, state.getDiskData.id))
+    if (index < 0) {
+      // No move follows, so the user's first swipe must count as the user's.
+      state.playOffon = false
+      chooseActor(undefined)
+      return
+    }
+    const remembered = list[index]!
+    chooseActor(remembered)
+    if (index === 0) {
+      state.playOffon = false
+      remembered.videoShowEnd = false
+    } else {
+      moveCarousel(index)
+    }
+  }
+
+  /** The centred card changed to the card at `index` of the carousel's list. */
+  function handleClickSlide(index: number): void {
+    if (!state.playOffon) state.playShow = 0
+    state.playOffon = false
+    state.videoShow = false
+    media.pauseSynthesis()
+    media.pausePreview()
+    state.createHumanId = 0
+    state.createShow = 1
+    const card = state.humanDataList1[index]
+    if (!card) return
+    card.videoShowEnd = false
+    state.indexShow = index
+    chooseActor(card)
+    state.createHumanId = card.id ?? 0
+  }
+
+  /** The demo clip of the card with `id` has loaded. Returns true when it is to start. */
+  function demoLoaded(id: Id | undefined): boolean {
+    return sameId(id, state.createHumanId) && state.playShow === 0
+  }
+
+  function demoStarted(id: Id | undefined, index: number): void {
+    if (!sameId(id, state.createHumanId)) return
+    state.videoShow = true
+    if (stillTimer !== undefined) clearTimeout(stillTimer)
+    stillTimer = setTimeout(() => {
+      stillTimer = undefined
+      const card = state.humanDataList1[index]
+      if (card && sameId(card.id, state.createHumanId)) card.videoShowEnd = true
+    }, STILL_HANDOVER_MS)
+  }
+
+  /** The demo clip paused or ended: its player goes and the still comes back. */
+  function demoStopped(id: Id | undefined, index: number): void {
+    if (!sameId(id, state.createHumanId)) return
+    // A clip stopped before the hand-over keeps its still.
+    if (stillTimer !== undefined) clearTimeout(stillTimer)
+    stillTimer = undefined
+    state.createHumanId = 0
+    state.createShow = 0
+    state.videoShow = false
+    const card = state.humanDataList1[index]
+    if (card) card.videoShowEnd = false
+  }
+
+  // ---- actor picker ----
+
+  /** Opens the actor picker. */
+  async function previewImg(): Promise<void> {
+    if (fixedActor() || state.selectAdieoShow === 1) return
+    pauseDemo()
+    state.selectHumanShow = 1
+    const customized = pageOf<HumanCard>(await ask(api.customizedActors(state.teamId)))
+    const categories = await ask(api.dictList('meta_human'))
+    if (!categories) return
+    state.typeList = dictChildren<DictEntry>(categories)
+    if (customized.records.length > 0) state.typeList.unshift({ ...CUSTOM_TAB })
+    const actor = state.humanObj
+    if (isOne(actor.custom)) {
+      actor.dictKey = CUSTOM_KEY
+      return getHuman(actor.id, CUSTOM_KEY)
+    }
+    if (textOf(actor.type) !== '') return getHuman(actor.dictionaryId, textOf(actor.type))
+    // No actor chosen yet: the first tab.
+    const first = state.typeList[0]
+    if (first) return getHuman(first.id, textOf(first.dictKey))
+  }
+
+  /** Opens the actor tab with the category key `key`. */
+  async function getHuman(_id: Id | undefined, key: string): Promise<void> {
+    state.shuId = key
+    let actors: HumanCard[]
+    if (key === CUSTOM_KEY) {
+      const reply = await ask(api.customizedActors(state.teamId))
+      if (!reply) return
+      actors = pageOf<HumanCard>(reply).records.map((actor) => ({ ...actor, custom: 1, dictKey: CUSTOM_KEY }))
+    } else {
+      const reply = await ask(api.actorListByType({ type: key, teamId: state.teamId }))
+      if (!reply) return
+      actors = listOf<HumanCard>(reply.data)
+    }
+    // A slower reply for a tab the user has already left does not fill the tab now shown.
+    if (state.shuId === key) state.humanDataList = actors
+  }
+
+  /** A tap on an actor of the picker makes it the chosen actor at once. */
+  function getDigitalEvn(actor: HumanCard): void {
+    chooseActor(actor)
+  }
+
+  /** The actor picker's check mark. */
+  function saveHuman(): void {
+    state.playOffon = true
+    state.playShow = 1
+    state.createShow = 0
+    state.selectHumanShow = 0
+    state.selectAdieoShow = 0
+    copyActorFields()
+    const chosen = state.humanObj
+    if (!state.humanDataList1.some((card) => sameId(card.id, chosen.id))) {
+      state.humanDataList1.push(...state.humanDataList.map((actor) => ({ ...actor })))
+    }
+    let target = -1
+    state.humanDataList1.forEach((card, index) => {
+      if (textOf(card.thirdUid) !== '' && textOf(card.thirdUid) === state.thirdId) target = index
+    })
+    if (target < 0 || target === state.indexShow) {
+      // No change of card follows.
+      state.playOffon = false
+      return
+    }
+    moveCarousel(target)
+  }
+
+  // ---- voices ----
+
+  function applyVoice(voice: HumanVoice): void {
+    state.voiceName = textOf(voice.voiceName)
+    state.voiceType = textOf(voice.voiceType)
+    state.iconUrl = textOf(voice.iconUrl)
+    state.voiceUid = (voice.id as Id | undefined) ?? ''
+    state.voiceCode = textOf(voice.voiceCode)
+    state.aideoVip = (voice.vip as number | string | undefined) ?? ''
+    state.langueType = (voice.langueType as number | string | undefined) ?? ''
+    state.voiceClassify = textOf(voice.voiceClassify)
+  }
+
+  /** Chooses the first voice: the remembered one, else the first of the first category. */
+  async function questionType2(): Promise<void> {
+    const categories = await ask(api.dictList('digitalVoice_classify'))
+    if (!isSuccess(categories)) return
+    const first = dictChildren<DictEntry>(categories)[0]
+    const reply = await ask(api.voicesByClassify(textOf(first?.dictKey)))
+    if (!reply) return
+    const remembered = state.getDiskAdieo
+    if (textOf(remembered.voiceName) === '') {
+      const voice = pageOf<HumanVoice>(reply).records[0]
+      if (voice) applyVoice(voice)
+      return
+    }
+    applyVoice(remembered)
+    // A customized voice is spoken by its own id at the rendering service, and has no time or date.
+    if (isOne(remembered.custom)) {
+      state.customId = 1
+      state.timbreId = textOf(remembered.thirdUid)
+    }
+  }
+
+  /** Opens the voice picker. */
+  async function selectAdieo(): Promise<void> {
+    pauseAll()
+    state.selectAdieoShow = 1
+    return questionType(2)
+  }
+
+  async function questionType(_kind: 2): Promise<void> {
+    await ask(api.customizedActors(state.teamId))
+    const customized = pageOf<HumanVoice>(await ask(api.customizedVoices(state.teamId)))
+    const categories = await ask(api.dictList('digitalVoice_classify'))
+    if (!categories) return
+    state.typeList = dictChildren<DictEntry>(categories)
+    if (customized.records.length > 0) state.typeList.unshift({ ...CUSTOM_TAB })
+    const own = state.voiceClassify
+      ? state.typeList.find((entry) => textOf(entry.dictKey) === state.voiceClassify)
+      : undefined
+    const tab = own ?? state.typeList[0]
+    if (tab) return getVoice(tab.id, textOf(tab.dictKey))
+  }
+
+  /** Opens the voice tab with the category key `key`. */
+  async function getVoice(_id: Id | undefined, key: string): Promise<void> {
+    state.shuId1 = key
+    let voices: HumanVoice[]
+    if (key === CUSTOM_KEY) {
+      const reply = await ask(api.customizedVoices(state.teamId))
+      if (!reply) return
+      voices = pageOf<HumanVoice>(reply).records.map((voice) => ({ ...voice, custom: 1 }))
+    } else {
+      const reply = await ask(api.voicesByClassify(key))
+      if (!reply) return
+      voices = pageOf<HumanVoice>(reply).records
+    }
+    if (state.shuId1 !== key) return
+    state.voiceDataList = voices
+    link()
+  }
+
+  /** Scrolls the strip so that the voice marked as chosen stands at its left edge. */
+  function link(): void {
+    const index = state.voiceDataList.findIndex((voice) => sameId(voice.id, state.voiceUid))
+    state.voiceStripLeft = VOICE_ITEM_WIDTH * Math.max(index, 0)
+  }
+
+  /** A tap on a voice of the strip: marks it and plays its preview. */
+  function getVideoEvn(voice: HumanVoice): void {
+    state.voiceUid = (voice.id as Id | undefined) ?? ''
+    state.audioShow = state.voiceUid
+    state.videoObj = voice
+    state.voicePreviewUrl = address(voice.previewUrl)
+    media.playPreview(state.voicePreviewUrl)
+  }
+
+  /** The voice picker's check mark. */
+  function saveAdieo(): void {
+    media.pausePreview()
+    state.createShow = 0
+    state.selectHumanShow = 0
+    state.selectAdieoShow = 0
+    const voice = state.videoObj
+    if (!voice) return
+    applyVoice(voice)
+    state.getDiskAdieo = voice
+    if (isOne(voice.custom)) {
+      state.timbreId = textOf(voice.thirdUid)
+      state.customId = 1
+    } else {
+      state.customId = 0
+    }
+  }
+
+  /** Width of a preview box of the given height, in the proportions of a portrait frame. */
+  function frameWidth(height: number): number {
+    return Math.trunc((height / FRAME_HEIGHT) * FRAME_WIDTH)
+  }
+
+  // ---- name ----
+
+  function inputFocus(): void {
+    pauseAll()
+    state.nameDialogShow = true
+  }
+
+  function confirmEvn(): void {
+    state.input5 = state.input6
+    state.nameDialogShow = false
+  }
+
+  // ---- guide ----
+
+  function nextGuide(): void {
+    if (state.guideShowVal < 6) state.guideShowVal += 1
+  }
+
+  function iKonw(): void {
+    bridge.saveDiskData('h54', GUIDE_DONE)
+    state.guideShow = false
+  }
+
+  // ---- script ----
+
+  function openOverlay(): void {
+    pauseAll()
+    state.copyShow = 1
+    ports.script?.openOverlay()
+  }
+
+  function closeOverlay(): void {
+    media.pauseSynthesis()
+    media.pausePreview()
+    ports.script?.closeOverlay()
+    state.copyShow = 0
+  }
+
+  const submission = createSubmission({
+    state,
+    api,
+    bridge,
+    script: () => ports.script,
+    toast,
+    ask,
+    address,
+    pauseDemo,
+    information,
+    fixedActor,
+    remember,
+  })
+
+  /** "合成". */
+  function submit(): Promise<void> {
+    return submission.synthesis(SUBMISSION)
+  }
+
+  // ---- leaving ----
+
+  function remember(): void {
+    bridge.saveDiskData('h51', jsonOf(state.humanObj))
+    bridge.saveDiskData('h53', jsonOf(state.getDiskAdieo))
+  }
+
+  function backCall(): void {
+    bridge.finish()
+    remember()
+  }
+
+  /** The system back key: the innermost open layer closes first. */
+  function onBackCallback(): void {
+    if (state.copyShow === 1) {
+      closeOverlay()
+      return
+    }
+    if (state.selectHumanShow === 1) {
+      state.selectHumanShow = 0
+      state.createShow = 0
+      return
+    }
+    if (state.selectAdieoShow === 1) {
+      state.selectAdieoShow = 0
+      state.createShow = 0
+      return
+    }
+    backCall()
+  }
+
+  return {
+    state,
+    ask,
+    address,
+    create,
+    show,
+    teardown,
+    fixedActor,
+    information,
+    userEquity,
+    pauseDemo,
+    pauseAll,
+    topSwitch,
+    handleClickSlide,
+    demoLoaded,
+    demoStarted,
+    demoStopped,
+    previewImg,
+    getHuman,
+    getDigitalEvn,
+    saveHuman,
+    questionType2,
+    selectAdieo,
+    getVoice,
+    getVideoEvn,
+    saveAdieo,
+    frameWidth,
+    inputFocus,
+    confirmEvn,
+    nextGuide,
+    iKonw,
+    remember,
+    backCall,
+    onBackCallback,
+    openOverlay,
+    closeOverlay,
+    synthesis: submission.synthesis,
+    submit,
+    confirmName: submission.confirmName,
+  }
+}
+
+export type DigitalHuman = ReturnType<typeof createDigitalHuman>

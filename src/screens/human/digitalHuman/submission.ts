@@ -1,0 +1,160 @@
+import { pieceDocument, speechDocument, splitSpeech, toSpeechBody } from '@/speech'
+import type { SpeechAttrs } from '@/speech'
+import { numberOf } from '@/service'
+import type { Envelope } from '@/service'
+import { isOne } from './ids'
+import type { HumanApi, HumanBridge, HumanScript } from './ports'
+import type { HumanState } from './state'
+
+/** The longest script this screen takes, in UTF-16 code units. */
+export const SCRIPT_LIMIT = 2000
+export const SCRIPT_LIMIT_TOAST = '文案字数不能超过两千字'
+/** The shortest script a video is made of. */
+const SCRIPT_MINIMUM = 5
+
+export const AUDITION = 1
+export const SUBMISSION = 2
+export type SynthesisMode = typeof AUDITION | typeof SUBMISSION
+
+/** What the submission needs from the rest of the screen. */
+export interface SubmissionContext {
+  state: HumanState
+  api: HumanApi
+  bridge: HumanBridge
+  script: () => HumanScript | undefined
+  toast: (text: string) => void
+  ask: <T>(request: Promise<Envelope<T>>) => Promise<Envelope<T> | undefined>
+  address: (path: unknown) => string
+  pauseDemo: () => void
+  information: () => Promise<void>
+  fixedActor: () => boolean
+  remember: () => void
+}
+
+/** The speech attributes of this screen's documents. */
+export function humanSpeech(voiceCode: string): SpeechAttrs {
+  return { volume: 100, pitch: 0, rate: 0, voice: voiceCode }
+}
+
+/** The body with the blank on each side: the part of the whole document between "<s>" and the last "</s>". */
+export function textContentOf(whole: string): string {
+  const start = whole.indexOf('<s>')
+  const end = whole.lastIndexOf('</s>')
+  if (start < 0 || end < start) return ''
+  return whole.slice(start + '<s>'.length, end)
+}
+
+export function copywritingRecord(state: HumanState, address: (path: unknown) => string, textContent: string) {
+  return {
+    copywritingContent: JSON.stringify({
+      voiceHtml: state.careleMent,
+      voiceName: state.voiceName,
+      voiceType: state.voiceType,
+      voiceUrl: address(state.iconUrl),
+    }),
+    copywritingName: state.input5,
+    textContent,
+  }
+}
+
+export function videoJob(state: HumanState, copywritingId: unknown, text: string) {
+  return {
+    audioType: state.customId === 1 ? 2 : 1,
+    copywritingId,
+    pitchRate: 0,
+    relevancyType: 1,
+    speechRate: 0,
+    videoName: state.input5,
+    uid: state.thirdId,
+    voiceUid: state.timbreId,
+    voiceCode: state.voiceCode,
+    volume: 100,
+    teamId: state.teamId,
+    text,
+  }
+}
+
+export function createSubmission(ctx: SubmissionContext) {
+  const { state, api, bridge, toast } = ctx
+
+  /** The checks of a submission that come before the script is read; false stops it. */
+  function rightsAllow(script: HumanScript): boolean {
+    void ctx.information()
+    if (script.overlayText().length < SCRIPT_MINIMUM) {
+      toast('文本内容不少于五个字')
+      return false
+    }
+    if (state.remainingDuration === '' || state.remainingDuration < 1) {
+      toast('数字人合成时长不足')
+      return false
+    }
+    // A job without an actor would be rendered from nothing (and paid for).
+    if (state.thirdId === '') {
+      toast('请选择数字人形象')
+      return false
+    }
+    const member = numberOf(state.memberStatus, 0) !== 0
+    if ((isOne(state.humanVip) || isOne(state.aideoVip)) && !member) {
+      bridge.startMemberGuide()
+      return false
+    }
+    return true
+  }
+
+  /** Audition (1) or submission (2) of the script in the showing editor. */
+  async function synthesis(mode: SynthesisMode): Promise<void> {
+    const script = ctx.script()
+    if (!script) return
+    ctx.pauseDemo()
+    if (mode === SUBMISSION && (state.submitting || !rightsAllow(script))) return
+
+    state.careleMent = script.showingMarkup()
+    const text = script.showingText()
+    if (text === '') {
+      toast('请输入文案')
+      return
+    }
+    if (text.length > SCRIPT_LIMIT) {
+      toast(SCRIPT_LIMIT_TOAST)
+      return
+    }
+    const body = toSpeechBody(text)
+    const attrs = humanSpeech(state.voiceCode)
+    state.aText = speechDocument(body, attrs)
+    const pieces = splitSpeech(body).map((piece) => pieceDocument(piece, attrs))
+    if (mode === AUDITION) return script.play(pieces)
+
+    if (state.input5 === '') {
+      state.showF1 = true
+      return
+    }
+    return submit(textContentOf(state.aText))
+  }
+
+  /** Sends the copywriting record, then the video job; the busy state holds until the job's reply. */
+  async function submit(textContent: string): Promise<void> {
+    state.submitting = true
+    try {
+      const record = await ctx.ask(api.addCopywriting(copywritingRecord(state, ctx.address, textContent)))
+      if (!record) return
+      state.copywritingId = record.data ?? ''
+      const job = await ctx.ask(api.createVideo(videoJob(state, state.copywritingId, textContent)))
+      if (!job) return
+    } finally {
+      state.submitting = false
+    }
+    bridge.refreshFinish(ctx.fixedActor())
+    ctx.remember()
+  }
+
+  /** Confirm of the submission's name dialog: the name is taken and the submission starts again. */
+  function confirmName(): Promise<void> {
+    state.showF1 = false
+    state.input5 = state.input7
+    // An empty name would only bring the dialog back.
+    if (state.input5 === '') return Promise.resolve()
+    return synthesis(SUBMISSION)
+  }
+
+  return { synthesis, confirmName }
+}
