@@ -1,0 +1,415 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { ServiceFailure } from '@/service'
+import type { VoiceRecord } from '@/service'
+import { pieceDocument, splitSpeech } from '@/speech'
+import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
+import { useCreateVoice } from './useCreateVoice'
+import type { CreateVoiceScreen } from './useCreateVoice'
+
+const voices: VoiceRecord[] = [
+  { id: 1, voiceName: '知甜', voiceType: '甜美', voiceCode: 'zhitian', iconUrl: 'i/1.png', previewUrl: 'p/1.wav', langueType: 1, vip: 0, voiceClassify: 'female' },
+  { id: 2, voiceName: '知达', voiceType: '沉稳', voiceCode: 'zhida', iconUrl: 'i/2.png', previewUrl: 'p/2.wav', langueType: 3, vip: 1, voiceClassify: 'male' },
+  { id: 3, voiceName: 'Ava', voiceType: 'English', voiceCode: 'ava', iconUrl: 'i/3.png', previewUrl: 'p/3.wav', langueType: 2, vip: 0 },
+]
+const others: VoiceRecord[] = [
+  { id: 30, voiceName: '童声甲', voiceCode: 'kid1', previewUrl: 'p/30.wav', voiceClassify: 'kids' },
+  { id: 31, voiceName: '童声乙', voiceCode: 'kid2', iconUrl: 'i/31.png', voiceType: '活泼', previewUrl: 'p/31.wav', langueType: 1, voiceClassify: 'kids' },
+]
+const classes = [
+  { id: 100, dictKey: 'female', dictValue: '女声' },
+  { id: 101, dictKey: 'male', dictValue: '男声' },
+  { id: 102, dictKey: 'kids', dictValue: '童声' },
+]
+
+interface SetUp {
+  query?: Record<string, string>
+  data?: string
+  replies?: Parameters<typeof fakeService>[0]
+}
+
+function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
+  const shell = fakeShell({ token: 'screen-token', teamId: 'team-1', userId: 'user-1', data })
+  const service = fakeService({
+    '/vokla-system/oss/endpoint/get-oss-prefix': { code: 200, data: 'https://oss.example' },
+    '/vokla-business/digitalSpeech/all/page': page(voices),
+    '/vokla-system/dict/list': dict(classes),
+    '/vokla-business/digitalSpeech/list': (sent) =>
+      page(sent.options.query?.classify === 'kids' ? others : voices.filter((v) => v.voiceClassify === sent.options.query?.classify)),
+    '/vokla-material/user/material': { code: 200 },
+    ...replies,
+  })
+  let screen!: CreateVoiceScreen
+  const script = { text: '', body: '', markup: '<div id="contentEdit1"></div>' }
+  const editor = {
+    showingText: () => script.text,
+    convert: vi.fn(() => {
+      screen.state.careleMent = script.markup
+      return script.body
+    }),
+    closeOverlay: vi.fn(() => (screen.state.copyShow = 0)),
+    resetFlags: vi.fn(),
+    overlayTarget: () => undefined,
+  }
+  const playback = { play: vi.fn(), stop: vi.fn() }
+  const preview = { play: vi.fn(), pause: vi.fn() }
+  const moveCarousel = vi.fn()
+  const scrollStrip = vi.fn()
+  const toast = vi.fn()
+  screen = useCreateVoice({
+    query: () => query,
+    editor,
+    playback,
+    preview: () => preview,
+    moveCarousel,
+    scrollStrip,
+    toast,
+  })
+  const write = (text: string, body = text) => Object.assign(script, { text, body })
+  return { shell, service, screen, state: screen.state, editor, playback, preview, moveCarousel, scrollStrip, toast, write }
+}
+
+async function created(options?: SetUp) {
+  const t = setUp(options)
+  t.screen.create()
+  await flush()
+  return t
+}
+
+const saved = (t: ReturnType<typeof setUp>) => t.service.sent.filter((sent) => sent.method === 'POST')
+
+afterEach(resetFakes)
+
+describe('creation', () => {
+  it('reads the sign-in, loads the prefix and the voices and starts on the first voice without a preview', async () => {
+    const t = await created()
+    expect(t.state).toMatchObject({
+      token: 'screen-token',
+      teamId: 'team-1',
+      userId: 'user-1',
+      ossUrl: 'https://oss.example/',
+      voiceCode: 'zhitian',
+      voiceName: '知甜',
+      voiceType: '甜美',
+      voiceUrlS: 'i/1.png',
+      langueType: '1',
+      voiceUid: 1,
+      voiceClassify: 'female',
+      shuId: 'female',
+    })
+    expect(t.state.videoObj).toEqual(voices[0])
+    expect(t.preview.play).not.toHaveBeenCalled()
+    expect(t.screen.startSlide()).toBe(0)
+    const all = t.service.sent.find((sent) => sent.path === '/vokla-business/digitalSpeech/all/page')!
+    expect(all.options.query).toEqual({ current: 1, size: 10000 })
+  })
+
+  it('starts on the voice the voice selection screen handed over', async () => {
+    const query = { voiceIdS: '2', voiceCodeS: 'zhida', voiceNameS: '知达', voiceTypeS: '沉稳', voiceUrlS: 'i/2.png', langueType: '3' }
+    const t = setUp({ query })
+    expect(t.state).toMatchObject({ voiceId: '2', voiceCode: 'zhida', voiceName: '知达', langueType: '3' })
+    t.screen.create()
+    await flush()
+    expect(t.state.videoObj).toEqual(voices[1])
+    expect(t.screen.startSlide()).toBe(1)
+  })
+
+  it('a handed-over voice that is not in the list gives way to the first voice', async () => {
+    const t = await created({ query: { voiceIdS: '99', voiceCodeS: 'gone' } })
+    expect(t.state.voiceCode).toBe('zhitian')
+  })
+
+  it('failed loads leave the lists empty and the query fields in place', async () => {
+    const t = await created({
+      query: { voiceCodeS: 'zhida' },
+      replies: {
+        '/vokla-system/oss/endpoint/get-oss-prefix': new ServiceFailure('network'),
+        '/vokla-business/digitalSpeech/all/page': { code: 200, data: { records: 'none' } },
+      },
+    })
+    expect(t.state).toMatchObject({ ossUrl: '', voiceDataList: [], voiceCode: 'zhida' })
+  })
+})
+
+describe('carousel and picker', () => {
+  it('a new active slide pauses the players, takes its voice and plays its preview', async () => {
+    const t = await created()
+    t.screen.handleClickSlide(1)
+    expect(t.playback.stop).toHaveBeenCalled()
+    expect(t.preview.pause).toHaveBeenCalled()
+    expect(t.state).toMatchObject({ voiceCode: 'zhida', voiceUid: 2, voiceClassify: 'male', shuId: 'male' })
+    expect(t.state.voicePreviewUrl).toBe('https://oss.example/p/2.wav')
+    expect(t.preview.play).toHaveBeenCalledWith('https://oss.example/p/2.wav')
+  })
+
+  it("opening the picker shows the chosen voice's classification with the strip scrolled to it", async () => {
+    const t = await created()
+    t.screen.handleClickSlide(1)
+    t.screen.previewImg()
+    expect(t.state.selectAdieoShow).toBe(1)
+    await flush()
+    expect(t.state.typeList).toHaveLength(3)
+    expect(t.state.shuId).toBe('male')
+    expect(t.state.voiceDataList1.map((v) => v.id)).toEqual([2])
+    expect(t.scrollStrip).toHaveBeenCalledWith(0)
+  })
+
+  it('the strip scrolls 78 pixels per voice before the highlighted one', async () => {
+    const t = await created({
+      replies: { '/vokla-business/digitalSpeech/list': page([...others, voices[0]!, ...others]) },
+    })
+    t.screen.previewImg()
+    await flush()
+    expect(t.scrollStrip).toHaveBeenCalledWith(156)
+  })
+
+  it('without a classification of the chosen voice, the first tab is shown', async () => {
+    const t = await created()
+    t.screen.handleClickSlide(2)
+    t.screen.previewImg()
+    await flush()
+    expect(t.state.shuId).toBe('female')
+  })
+
+  it('confirming a voice of another classification adds its voices to the carousel and centres it', async () => {
+    const t = await created()
+    t.screen.previewImg()
+    await flush()
+    t.screen.getVoice1(102, 'kids')
+    expect(t.state).toMatchObject({ typeListId: 102, shuId: 'kids' })
+    await flush()
+    t.screen.getVideoEvn(others[1]!)
+    expect(t.state).toMatchObject({ voiceUid: 31, audioShow: 31 })
+    expect(t.preview.play).toHaveBeenLastCalledWith('https://oss.example/p/31.wav')
+    expect(t.screen.isPlayingPreview(others[1]!)).toBe(true)
+    expect(t.screen.isHighlighted(others[1]!)).toBe(true)
+    t.screen.saveAdieo()
+    await flush()
+    expect(t.state.selectAdieoShow).toBe(0)
+    expect(t.state.voiceDataList.map((v) => v.id)).toEqual([1, 2, 3, 30, 31])
+    expect(t.state).toMatchObject({ voiceCode: 'kid2', voiceName: '童声乙', voiceType: '活泼', voiceUrlS: 'i/31.png', langueType: '1' })
+    expect(t.moveCarousel).toHaveBeenCalledWith(4)
+  })
+
+  it('confirming a voice already in the carousel adds nothing', async () => {
+    const t = await created()
+    t.screen.previewImg()
+    await flush()
+    t.screen.getVideoEvn(voices[0]!)
+    t.screen.saveAdieo()
+    await flush()
+    expect(t.state.voiceDataList).toHaveLength(3)
+    expect(t.moveCarousel).toHaveBeenCalledWith(0)
+  })
+
+  it('a slower reply for a tab left meanwhile does not replace the strip', async () => {
+    let answerKids!: () => void
+    const t = await created({
+      replies: {
+        '/vokla-business/digitalSpeech/list': (sent) =>
+          sent.options.query?.classify === 'kids'
+            ? new Promise((resolve) => (answerKids = () => resolve(page(others))))
+            : page([voices[1]!]),
+      },
+    })
+    t.screen.getVoice1(102, 'kids')
+    t.screen.getVoice1(101, 'male')
+    await flush()
+    answerKids()
+    await flush()
+    expect(t.state.voiceDataList1.map((v) => v.id)).toEqual([2])
+  })
+
+  it('the end of a preview removes the playing mark, also from a voice whose id is 1', async () => {
+    const t = await created()
+    t.screen.getVideoEvn(voices[0]!)
+    t.screen.previewEnded()
+    expect(voices.some((voice) => t.screen.isPlayingPreview(voice))).toBe(false)
+  })
+})
+
+describe('listen', () => {
+  it.each([
+    ['no voice', '', '你好', '请选择音色'],
+    ['an empty script', 'zhitian', '', '请输入文案'],
+    ['4501 characters', 'zhitian', '字'.repeat(4501), '文案字数不能超过四千五百字'],
+  ])('with %s shows its toast and plays nothing', async (_name, voiceCode, text, message) => {
+    const t = await created()
+    t.state.voiceCode = voiceCode
+    t.write(text)
+    t.screen.synthesis(1)
+    expect(t.toast).toHaveBeenCalledWith(message)
+    expect(t.playback.play).not.toHaveBeenCalled()
+    expect(t.playback.stop).toHaveBeenCalled()
+  })
+
+  it('plays the converted script at volume 50 with the chosen voice, 4500 characters included', async () => {
+    const t = await created()
+    t.write('字'.repeat(4500), 'body<break time="1s" />')
+    t.screen.synthesis(1)
+    expect(t.playback.play).toHaveBeenCalledWith('body<break time="1s" />', { volume: 50, pitch: 0, rate: 0, voice: 'zhitian' })
+    expect(t.state.a).toBe(`<speak volume='50' pitch='0' rate='0' voice='zhitian'><s> body<break time="1s" /> </s></speak>`)
+  })
+})
+
+describe('save', () => {
+  it('without a name opens the second dialog; confirming it saves at once under that name', async () => {
+    const t = await created()
+    t.write('今天天气很好')
+    t.screen.synthesis(2)
+    expect(t.state.showF1).toBe(true)
+    expect(saved(t)).toHaveLength(0)
+    t.state.input62 = '早安问候'
+    t.screen.confirmEvn1()
+    expect(t.state).toMatchObject({ input6: '早安问候', showF1: false })
+    expect(saved(t)).toHaveLength(1)
+    expect((saved(t)[0]!.options.json as { materialName: string }).materialName).toBe('早安问候')
+  })
+
+  it('stores the whole document, the piece documents and the editor markup, then closes and keeps the voice', async () => {
+    const long = '今天天气很好，'.repeat(20)
+    const t = await created()
+    t.state.input6 = '问候'
+    t.write(long)
+    t.screen.synthesis(2)
+    const sent = saved(t)[0]!
+    expect(sent.path).toBe('/vokla-material/user/material')
+    const body = sent.options.json as Record<string, unknown>
+    expect(body).toMatchObject({ materialName: '问候', materialType: 5, relevancyType: 1, teamId: 'team-1' })
+    const record = JSON.parse(body.voiceText as string)
+    const attrs = { volume: 50, pitch: 0, rate: 0, voice: 'zhitian' }
+    expect(record).toEqual({
+      voiceText: `<speak volume='50' pitch='0' rate='0' voice='zhitian'><s> ${long} </s></speak>`,
+      voiceHtml: '<div id="contentEdit1"></div>',
+      voiceName: '知甜',
+      finalList: splitSpeech(long).map((piece) => pieceDocument(piece, attrs)),
+      iconUrl: 'i/1.png',
+      voiceType: '甜美',
+      voiceCode: 'zhitian',
+    })
+    expect(record.finalList.length).toBeGreaterThan(1)
+    expect(t.playback.play).not.toHaveBeenCalled()
+    expect(t.shell.names()).not.toContain('refreshFinish')
+    await flush()
+    const closing = t.shell.calls.filter((call) => ['refreshFinish', 'saveDiskData'].includes(call.name))
+    expect(closing).toEqual([
+      { name: 'refreshFinish', args: [false] },
+      { name: 'saveDiskData', args: ['h52', JSON.stringify(voices[0])] },
+    ])
+  })
+
+  it.each([
+    ['the digital-voice picker', '{"number":2}', true],
+    ['the picker, number as text', '{"number":"2"}', true],
+    ['the cloud space', '{"number":1}', false],
+    ['no page data', '', false],
+    ['page data that is not JSON', '{number', false],
+  ])('opened by %s, a save ends with refreshFinish(%s)', async (_name, data, flag) => {
+    const t = await created({ data })
+    t.state.input6 = 'n'
+    t.write('你好')
+    t.screen.synthesis(2)
+    await flush()
+    expect(t.shell.calls.find((call) => call.name === 'refreshFinish')!.args).toEqual([flag])
+  })
+
+  it('closes on any reply code, but stays when the request fails', async () => {
+    const refused = await created({ replies: { '/vokla-material/user/material': { code: 50000, data: '名称重复' } } })
+    refused.state.input6 = 'n'
+    refused.write('你好')
+    refused.screen.synthesis(2)
+    await flush()
+    expect(refused.shell.names()).toContain('refreshFinish')
+    resetFakes()
+
+    const failed = await created({ replies: { '/vokla-material/user/material': new ServiceFailure('timeout') } })
+    failed.state.input6 = 'n'
+    failed.write('你好')
+    failed.screen.synthesis(2)
+    await flush()
+    expect(failed.shell.names()).not.toContain('refreshFinish')
+    failed.screen.synthesis(2)
+    expect(saved(failed)).toHaveLength(2)
+  })
+
+  it('a second tap while the save is on its way sends nothing more', async () => {
+    const t = await created()
+    t.state.input6 = 'n'
+    t.write('你好')
+    t.screen.synthesis(2)
+    t.screen.synthesis(2)
+    expect(saved(t)).toHaveLength(1)
+  })
+
+  it('a name made of blanks counts as a name', async () => {
+    const t = await created()
+    t.state.input6 = '  '
+    t.write('你好')
+    t.screen.synthesis(2)
+    expect(t.state.showF1).toBe(false)
+    expect(saved(t)).toHaveLength(1)
+  })
+
+  it('the edit icon pauses the players and opens the first dialog, whose confirm names the audio', async () => {
+    const t = await created()
+    t.screen.inputFocus()
+    expect(t.preview.pause).toHaveBeenCalled()
+    expect(t.state.showF).toBe(true)
+    t.state.input61 = '晚安'
+    t.screen.confirmEvn()
+    expect(t.state).toMatchObject({ input6: '晚安', showF: false })
+    expect(saved(t)).toHaveLength(0)
+  })
+})
+
+describe('back handling', () => {
+  it('back with the overlay open returns to the main view; a second back closes and keeps the voice', async () => {
+    const t = await created()
+    t.screen.removeDefaultContent()
+    expect(t.state.copyShow).toBe(1)
+    t.screen.onBackCallback()
+    expect(t.editor.closeOverlay).toHaveBeenCalledTimes(1)
+    expect(t.playback.stop).toHaveBeenCalled()
+    expect(t.shell.names()).not.toContain('finish')
+    t.screen.onBackCallback()
+    const leaving = t.shell.calls.filter((call) => ['finish', 'saveDiskData'].includes(call.name))
+    expect(leaving).toEqual([
+      { name: 'finish', args: [] },
+      { name: 'saveDiskData', args: ['h52', JSON.stringify(voices[0])] },
+    ])
+  })
+
+  it('with the picker open, back closes the screen', async () => {
+    const t = await created()
+    t.screen.previewImg()
+    t.screen.onBackCallback()
+    expect(t.shell.names()).toContain('finish')
+  })
+
+  it('the main back arrow closes the screen and keeps the voice', async () => {
+    const t = await created()
+    t.screen.backCall()
+    expect(t.shell.disk.h52).toBe(JSON.stringify(voices[0]))
+  })
+})
+
+describe('overlay and copywriting', () => {
+  it('focus of the overlay editor hides the keyword row and resets the flags; blur resets them', async () => {
+    const t = await created()
+    t.screen.smartCopy2()
+    expect(t.state.copyShow).toBe(1)
+    t.screen.smartCopy5()
+    expect(t.state.copyIsShow).toBe(1)
+    t.screen.removeDefaultContent1()
+    expect(t.state.copyIsShow).toBe(0)
+    t.screen.addDefaultContent()
+    expect(t.editor.resetFlags).toHaveBeenCalledTimes(2)
+  })
+
+  it('generating stops the audio and asks for a keyword first', async () => {
+    const t = await created()
+    t.screen.smartCopy3()
+    expect(t.playback.stop).toHaveBeenCalled()
+    expect(t.toast).toHaveBeenCalledWith('请输入关键字')
+  })
+})

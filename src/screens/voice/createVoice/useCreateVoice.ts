@@ -1,0 +1,437 @@
+import { nextTick, reactive } from 'vue'
+import type { LocationQuery } from 'vue-router'
+
+import { showPillToast } from '@/app'
+import { bridge, readPageData, readSignIn } from '@/bridge'
+import { api, dictChildren, numberOf, pageOf, textOf } from '@/service'
+import type { DictEntry, Id, VoiceRecord } from '@/service'
+import { copywritingState, createCopywriting, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
+import type { CopywritingState, TypingTarget } from '@/speech/copywriting'
+import { pieceDocument, speechDocument, splitSpeech } from '@/speech'
+import type { SpeechAttrs } from '@/speech'
+import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '../voices'
+
+export const SCRIPT_LIMIT = 4500
+export const LIMIT_TOAST = '文案字数不能超过四千五百字'
+/** Left edge of the k-th voice in the picker's strip. */
+export const STRIP_STEP_PX = 78
+const VOLUME = 50
+
+export interface CreateVoiceFields {
+  token: string
+  teamId: string
+  userId: string
+  ossUrl: string
+  voiceDataList: VoiceRecord[]
+  videoObj: VoiceRecord
+  voiceCode: string
+  voiceName: string
+  voiceType: string
+  voiceUrlS: string
+  langueType: string
+  voiceId: string
+  voiceUid: Id | ''
+  voiceClassify: string
+  shuId: string
+  typeList: DictEntry[]
+  typeListId: Id | ''
+  voiceDataList1: VoiceRecord[]
+  selectAdieoShow: number
+  voicePreviewUrl: string
+  audioShow: Id | ''
+  input6: string
+  input61: string
+  input62: string
+  showF: boolean
+  showF1: boolean
+  /** The opener's page data `number`: 2 when the digital-voice picker opened the screen. */
+  numberData: number | ''
+  /** The whole speech document of the last listen or save. */
+  a: string
+  finalList: string[]
+  /** 1 while the overlay "编辑文案" shows. */
+  copyShow: number
+  /** The outer markup of the showing editor at the last conversion. */
+  careleMent: string
+}
+
+export type CreateVoiceState = CreateVoiceFields & CopywritingState
+
+/** The screen's two script editors. */
+export interface EditorPort {
+  /** The visible text of the showing editor (chip texts included). */
+  showingText(): string
+  /** The speech-markup body of the showing editor; stores its outer markup in `careleMent`. */
+  convert(): string
+  /** Closing the overlay: the overlay editor's content goes to the main editor, `copyShow` 0. */
+  closeOverlay(): void
+  /** Sets the toolbar flags back to idle. */
+  resetFlags(): void
+  /** The overlay editor, for the copywriting typewriter. */
+  overlayTarget(): TypingTarget | undefined
+}
+
+/** The synthesis chain of the screen's player `audio1`. */
+export interface PlaybackPort {
+  play(body: string, attrs: SpeechAttrs): void
+  stop(): void
+}
+
+export interface PreviewPort {
+  /** Loads the address into the preview player `audio8`, which plays it once loaded. */
+  play(address: string): void
+  pause(): void
+}
+
+export interface CreateVoiceOptions {
+  query: () => LocationQuery
+  editor: EditorPort
+  playback: PlaybackPort
+  preview: () => PreviewPort | undefined
+  /** Moves the carousel to a slide. */
+  moveCarousel?: (index: number) => void
+  /** Scrolls the picker's strip so that its left edge is at `left` pixels. */
+  scrollStrip?: (left: number) => void
+  toast?: (text: string) => void
+}
+
+function queryText(value: LocationQuery[string] | undefined): string {
+  return typeof value === 'string' ? value : ''
+}
+
+export function createVoiceState(query: LocationQuery): CreateVoiceState {
+  return {
+    ...copywritingState(),
+    token: '',
+    teamId: '',
+    userId: '',
+    ossUrl: '',
+    voiceDataList: [],
+    videoObj: {},
+    voiceCode: queryText(query.voiceCodeS),
+    voiceName: queryText(query.voiceNameS),
+    voiceType: queryText(query.voiceTypeS),
+    voiceUrlS: queryText(query.voiceUrlS),
+    langueType: queryText(query.langueType),
+    voiceId: queryText(query.voiceIdS),
+    voiceUid: '',
+    voiceClassify: '',
+    shuId: '',
+    typeList: [],
+    typeListId: '',
+    voiceDataList1: [],
+    selectAdieoShow: 0,
+    voicePreviewUrl: '',
+    audioShow: '',
+    input6: '',
+    input61: '',
+    input62: '',
+    showF: false,
+    showF1: false,
+    numberData: '',
+    a: '',
+    finalList: [],
+    copyShow: 0,
+    careleMent: '',
+  }
+}
+
+/** The record saved in a digital-voice material's `voiceText`, as JSON text. */
+export interface StoredSpeech {
+  voiceText: string
+  voiceHtml: string
+  voiceName: string
+  finalList: string[]
+  iconUrl: string
+  voiceType: string
+  voiceCode: string
+}
+
+export function useCreateVoice(options: CreateVoiceOptions) {
+  const state = reactive<CreateVoiceState>(createVoiceState(options.query()))
+  const toast = options.toast ?? ((text: string) => void showPillToast(text))
+  let saving = false
+
+  /** `audioEvn`: pauses the synthesis player and the preview player. */
+  function audioEvn() {
+    options.playback.stop()
+    options.preview()?.pause()
+  }
+
+  const copywriting = createCopywriting(state, {
+    ...VOICE_CREATION_COPYWRITING,
+    editor: () => options.editor.overlayTarget(),
+    signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
+    stopAudio: audioEvn,
+    toast,
+  })
+
+  function playPreview(voice: VoiceRecord) {
+    state.voicePreviewUrl = mediaAddress(state.ossUrl, voice.previewUrl)
+    if (state.voicePreviewUrl) options.preview()?.play(state.voicePreviewUrl)
+  }
+
+  function takeVoice(voice: VoiceRecord) {
+    state.videoObj = voice
+    state.voiceCode = textOf(voice.voiceCode)
+    state.voiceName = textOf(voice.voiceName)
+    state.voiceType = textOf(voice.voiceType)
+    state.voiceUrlS = textOf(voice.iconUrl)
+    state.langueType = textOf(voice.langueType)
+    state.voiceUid = voice.id ?? ''
+    state.voiceClassify = textOf(voice.voiceClassify)
+    state.shuId = state.voiceClassify
+  }
+
+  function indexOfVoice(list: VoiceRecord[], id: unknown): number {
+    return list.findIndex((voice) => sameId(voice.id, id))
+  }
+
+  function create() {
+    const signIn = readSignIn()
+    state.token = signIn.token
+    state.teamId = signIn.teamId
+    state.userId = signIn.userId
+    const pageData = readPageData<unknown>({})
+    const opener = typeof pageData === 'object' && pageData !== null ? (pageData as { number?: unknown }).number : undefined
+    const number = numberOf(opener, NaN)
+    state.numberData = Number.isNaN(number) ? '' : number
+
+    loadOssUrl()
+      .then((ossUrl) => (state.ossUrl = ossUrl))
+      .catch(endsQuietly)
+    api
+      .allVoices()
+      .then((reply) => {
+        state.voiceDataList = pageOf<VoiceRecord>(reply).records
+        // The voice handed over by the voice selection screen, else the first one.
+        const handed = indexOfVoice(state.voiceDataList, state.voiceId)
+        const start = state.voiceDataList[handed >= 0 ? handed : 0]
+        if (start) takeVoice(start)
+      })
+      .catch(endsQuietly)
+  }
+
+  /** Index of the slide to show first. */
+  function startSlide(): number {
+    return Math.max(0, indexOfVoice(state.voiceDataList, state.videoObj.id))
+  }
+
+  function handleClickSlide(index: number) {
+    audioEvn()
+    const voice = state.voiceDataList[index]
+    if (!voice) return
+    takeVoice(voice)
+    playPreview(voice)
+  }
+
+  function loadPickerVoices(key: string, then?: () => void) {
+    api
+      .voicesByClassify(key)
+      .then((reply) => {
+        // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
+        if (state.shuId !== key) return
+        state.voiceDataList1 = pageOf<VoiceRecord>(reply).records
+        then?.()
+      })
+      .catch(endsQuietly)
+  }
+
+  function previewImg() {
+    state.selectAdieoShow = 1
+    api
+      .dictList('digitalVoice_classify')
+      .then((reply) => {
+        state.typeList = dictChildren<DictEntry>(reply)
+        const key = state.voiceClassify || textOf(state.typeList[0]?.dictKey)
+        state.shuId = key
+        if (!key) return
+        loadPickerVoices(key, () => {
+          const index = indexOfVoice(state.voiceDataList1, state.voiceUid)
+          void nextTick(() => options.scrollStrip?.(STRIP_STEP_PX * Math.max(0, index)))
+        })
+      })
+      .catch(endsQuietly)
+  }
+
+  function getVoice1(id: Id | undefined, dictKey: string | undefined) {
+    state.typeListId = id ?? ''
+    state.shuId = textOf(dictKey)
+    loadPickerVoices(state.shuId)
+  }
+
+  function getVideoEvn(voice: VoiceRecord) {
+    state.voiceUid = voice.id ?? ''
+    state.audioShow = voice.id ?? ''
+    state.videoObj = voice
+    playPreview(voice)
+  }
+
+  function saveAdieo() {
+    state.selectAdieoShow = 0
+    const chosen = state.videoObj
+    if (indexOfVoice(state.voiceDataList, chosen.id) < 0) state.voiceDataList.push(...state.voiceDataList1)
+    state.voiceCode = textOf(chosen.voiceCode)
+    state.voiceName = textOf(chosen.voiceName)
+    state.voiceType = textOf(chosen.voiceType)
+    state.voiceUrlS = textOf(chosen.iconUrl)
+    state.langueType = textOf(chosen.langueType)
+    const index = indexOfVoice(state.voiceDataList, chosen.id)
+    if (index >= 0) void nextTick(() => options.moveCarousel?.(index))
+  }
+
+  /** The preview player's end: the playing mark goes. */
+  function previewEnded() {
+    state.audioShow = ''
+  }
+
+  function inputFocus() {
+    audioEvn()
+    state.showF = true
+  }
+
+  function confirmEvn() {
+    state.input6 = state.input61
+    state.showF = false
+  }
+
+  /** The script checks shared by listen and save; the body when they pass. */
+  function checkedBody(): string | undefined {
+    const body = options.editor.convert()
+    if (state.voiceCode === '') {
+      toast('请选择音色')
+      return undefined
+    }
+    const text = options.editor.showingText()
+    if (text === '') {
+      toast('请输入文案')
+      return undefined
+    }
+    if (text.length > SCRIPT_LIMIT) {
+      toast(LIMIT_TOAST)
+      return undefined
+    }
+    return body
+  }
+
+  function attrs(): SpeechAttrs {
+    return { volume: VOLUME, pitch: 0, rate: 0, voice: state.voiceCode }
+  }
+
+  function leaveWithVoice(close: () => void) {
+    close()
+    bridge.saveDiskData('h52', JSON.stringify(state.videoObj))
+  }
+
+  function save() {
+    if (saving) return
+    if (state.input6 === '') {
+      state.showF1 = true
+      return
+    }
+    const body = checkedBody()
+    if (body === undefined) return
+    state.a = speechDocument(body, attrs())
+    state.finalList = splitSpeech(body).map((piece) => pieceDocument(piece, attrs()))
+    const record: StoredSpeech = {
+      voiceText: state.a,
+      voiceHtml: state.careleMent,
+      voiceName: state.voiceName,
+      finalList: state.finalList,
+      iconUrl: state.voiceUrlS,
+      voiceType: state.voiceType,
+      voiceCode: state.voiceCode,
+    }
+    saving = true
+    api
+      .addMaterial({
+        materialName: state.input6,
+        materialType: 5,
+        relevancyType: 1,
+        voiceText: JSON.stringify(record),
+        teamId: state.teamId,
+      })
+      .then(() => leaveWithVoice(() => bridge.refreshFinish(state.numberData === 2)))
+      .catch(endsQuietly)
+      .finally(() => (saving = false))
+  }
+
+  /** `synthesis`: 1 listens, 2 saves. */
+  function synthesis(kind: 1 | 2) {
+    audioEvn()
+    if (kind === 2) return save()
+    const body = checkedBody()
+    if (body === undefined) return
+    state.a = speechDocument(body, attrs())
+    options.playback.play(body, attrs())
+  }
+
+  function confirmEvn1() {
+    state.input6 = state.input62
+    state.showF1 = false
+    synthesis(2)
+  }
+
+  function openOverlay() {
+    state.copyShow = 1
+  }
+
+  /** The main view's back arrow. */
+  function backCall() {
+    leaveWithVoice(() => bridge.finish())
+  }
+
+  function onBackCallback() {
+    if (state.copyShow === 1) {
+      audioEvn()
+      options.editor.closeOverlay()
+      return
+    }
+    backCall()
+  }
+
+  return {
+    state,
+    copywriting,
+    create,
+    startSlide,
+    audioEvn,
+    handleClickSlide,
+    previewImg,
+    getVoice1,
+    getVideoEvn,
+    saveAdieo,
+    previewEnded,
+    inputFocus,
+    confirmEvn,
+    confirmEvn1,
+    synthesis,
+    backCall,
+    onBackCallback,
+    /** Focus of the main editor: pause the players and edit in the overlay. */
+    removeDefaultContent: () => {
+      audioEvn()
+      openOverlay()
+    },
+    /** The copy icon and the main view's toolbar. */
+    smartCopy2: openOverlay,
+    /** Focus of the overlay editor. */
+    removeDefaultContent1: () => {
+      copywriting.hideKeywordRow()
+      options.editor.resetFlags()
+    },
+    /** Blur of either editor. */
+    addDefaultContent: () => options.editor.resetFlags(),
+    /** The keyword row's toggle icon. */
+    smartCopy5: () => copywriting.toggleKeywordRow(),
+    smartCopy3: () => copywriting.smartCopy3(),
+    isHighlighted: (voice: VoiceRecord) => sameId(voice.id, state.voiceUid),
+    isPlayingPreview: (voice: VoiceRecord) => sameId(voice.id, state.audioShow),
+    dispose: () => {
+      copywriting.dispose()
+      audioEvn()
+    },
+  }
+}
+
+export type CreateVoiceScreen = ReturnType<typeof useCreateVoice>
