@@ -39,15 +39,16 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
     '/vokla-material/user/material': { code: 200 },
     ...replies,
   })
-  let screen!: CreateVoiceScreen
+  // The fake editor writes into the screen's state, as the real one does.
+  const own: { screen?: CreateVoiceScreen } = {}
   const script = { text: '', body: '', markup: '<div id="contentEdit1"></div>' }
   const editor = {
     showingText: () => script.text,
     convert: vi.fn(() => {
-      screen.state.careleMent = script.markup
+      own.screen!.state.careleMent = script.markup
       return script.body
     }),
-    closeOverlay: vi.fn(() => (screen.state.copyShow = 0)),
+    closeOverlay: vi.fn(() => (own.screen!.state.copyShow = 0)),
     resetFlags: vi.fn(),
     overlayTarget: () => undefined,
   }
@@ -56,7 +57,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   const moveCarousel = vi.fn()
   const scrollStrip = vi.fn()
   const toast = vi.fn()
-  screen = useCreateVoice({
+  const screen = (own.screen = useCreateVoice({
     query: () => query,
     editor,
     playback,
@@ -64,7 +65,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
     moveCarousel,
     scrollStrip,
     toast,
-  })
+  }))
   const write = (text: string, body = text) => Object.assign(script, { text, body })
   return { shell, service, screen, state: screen.state, editor, playback, preview, moveCarousel, scrollStrip, toast, write }
 }
