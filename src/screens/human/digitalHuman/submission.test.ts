@@ -1,0 +1,293 @@
+import { describe, expect, it, vi } from 'vitest'
+
+import { CUSTOM_VOICES, NEWS_VOICES, openScreen, settle, world } from './fixture'
+import type { World } from './fixture'
+import { textContentOf } from './submission'
+import type { HumanScript } from './ports'
+
+/** Two editors that hold plain text: the overlay's and the main view's, with the overlay showing or not. */
+function fakeScript(text: string) {
+  const script = {
+    overlay: text,
+    main: text,
+    overlayShowing: false,
+    overlayText: () => script.overlay,
+    showingText: () => (script.overlayShowing ? script.overlay : script.main),
+    showingMarkup: () => `<div id="contentEdit">${script.overlayShowing ? script.overlay : script.main}</div>`,
+    openOverlay: vi.fn(),
+    closeOverlay: vi.fn(),
+    play: vi.fn(async (_pieces: string[]) => undefined),
+  }
+  return script
+}
+
+async function ready(options: { text?: string; world?: World; data?: string; disk?: Record<string, string> } = {}) {
+  const script = fakeScript(options.text ?? '今天天气很好，我们去公园散步吧。')
+  const opened = openScreen({
+    world: options.world,
+    script: script as unknown as HumanScript,
+    shell: { data: options.data, disk: options.disk },
+  })
+  void opened.screen.show()
+  await settle()
+  opened.state.input5 = '公园'
+  return { ...opened, script }
+}
+
+const VIP_ACTOR = { id: 12, thirdUid: 'qa-12', vip: 1 }
+const VIP_VOICE = NEWS_VOICES[1]!
+
+describe('the submission’s checks, in their order', () => {
+  type Case = [string, { text?: string; setup?: (s: Awaited<ReturnType<typeof ready>>) => void; world?: World }, string]
+  const cases: Case[] = [
+    ['4 characters', { text: '一二三四' }, 'toast:文本内容不少于五个字'],
+    ['4 characters and no time left', { text: '一二三四', world: world({ equity: { code: 200, data: { remainingDuration: 30 } } }) }, 'toast:文本内容不少于五个字'],
+    ['59 seconds left', { world: world({ equity: { code: 200, data: { remainingDuration: 59 } } }) }, 'toast:数字人合成时长不足'],
+    ['time not loaded yet', { world: world({ equity: 'fail' }) }, 'toast:数字人合成时长不足'],
+    [
+      'no actor chosen',
+      { setup: ({ screen }) => screen.getDigitalEvn({}) },
+      'toast:请选择数字人形象',
+    ],
+    [
+      'a VIP actor, not a member',
+      { world: world({ user: { code: 200, data: { memberStatus: 0 } } }), setup: ({ screen }) => screen.getDigitalEvn(VIP_ACTOR) },
+      'startMemberGuide',
+    ],
+    [
+      'a VIP voice, not a member',
+      {
+        world: world({ user: { code: 200, data: { memberStatus: 0 } } }),
+        setup: ({ screen }) => {
+          screen.getVideoEvn(VIP_VOICE)
+          screen.saveAdieo()
+        },
+      },
+      'startMemberGuide',
+    ],
+    ['2001 characters', { text: '好'.repeat(2001) }, 'toast:文案字数不能超过两千字'],
+    ['no video name', { setup: ({ state }) => (state.input5 = '') }, 'name dialog'],
+  ]
+
+  it.each(cases)('%s', async (_name, { text, setup, world: w }, outcome) => {
+    const opened = await ready({ text, world: w })
+    setup?.(opened)
+    await opened.screen.submit()
+    await settle()
+    const seen = [
+      ...opened.toasts.map((t) => `toast:${t}`),
+      ...opened.names().filter((n) => n === 'startMemberGuide'),
+      ...(opened.state.showF1 ? ['name dialog'] : []),
+    ]
+    expect(seen).toEqual([outcome])
+    expect(opened.api.addCopywriting).not.toHaveBeenCalled()
+    expect(opened.api.createVideo).not.toHaveBeenCalled()
+    expect(opened.disk.h51).toBeUndefined()
+  })
+
+  it('a VIP actor and voice go through for a member, and exactly 2000 characters are accepted', async () => {
+    const opened = await ready({ text: '好'.repeat(2000), world: world({ user: { code: 200, data: { memberStatus: 1 } } }) })
+    opened.screen.getDigitalEvn(VIP_ACTOR)
+    await opened.screen.submit()
+    expect(opened.toasts).toEqual([])
+    expect(opened.api.createVideo).toHaveBeenCalledOnce()
+  })
+
+  it('refreshes the membership without waiting for it', async () => {
+    const opened = await ready()
+    opened.api.user.mockClear()
+    await opened.screen.submit()
+    expect(opened.api.user).toHaveBeenCalledOnce()
+  })
+
+  it('an empty script in the showing editor is refused with "请输入文案"', async () => {
+    const opened = await ready()
+    opened.script.main = ''
+    await opened.screen.submit()
+    expect(opened.toasts).toEqual(['请输入文案'])
+  })
+})
+
+describe('the two request bodies', () => {
+  it('a script of Chinese characters gives the body with one blank on each side', async () => {
+    const { screen, api, state } = await ready({ text: '欢迎来到直播间' })
+    await screen.submit()
+    expect(state.aText).toBe("<speak volume='100' pitch='0' rate='0' voice='zhida'><s> 欢迎来到直播间 </s></speak>")
+    expect(api.addCopywriting).toHaveBeenCalledWith({
+      copywritingContent: JSON.stringify({
+        voiceHtml: '<div id="contentEdit">欢迎来到直播间</div>',
+        voiceName: '知达',
+        voiceType: '标准男声',
+        voiceUrl: 'https://oss.test/v/201.png',
+      }),
+      copywritingName: '公园',
+      textContent: ' 欢迎来到直播间 ',
+    })
+    expect(api.createVideo).toHaveBeenCalledWith({
+      audioType: 1,
+      copywritingId: 'cw-1',
+      pitchRate: 0,
+      relevancyType: 1,
+      speechRate: 0,
+      videoName: '公园',
+      uid: 'qa-11',
+      voiceUid: '',
+      voiceCode: 'zhida',
+      volume: 100,
+      teamId: 'team-1',
+      text: ' 欢迎来到直播间 ',
+    })
+  })
+
+  it('a pause chip becomes its break element in both bodies', async () => {
+    const { screen, api } = await ready({ text: '大家好1s欢迎光临' })
+    await screen.submit()
+    const text = ' 大家好<break time="1s" />欢迎光临 '
+    expect(api.addCopywriting.mock.calls[0]).toEqual([expect.objectContaining({ textContent: text })])
+    expect(api.createVideo.mock.calls[0]).toEqual([expect.objectContaining({ text })])
+  })
+
+  it('a customized voice sends audioType 2 and its own id', async () => {
+    const { screen, api } = await ready()
+    screen.getVideoEvn({ ...CUSTOM_VOICES[0]!, custom: 1 })
+    screen.saveAdieo()
+    await screen.submit()
+    expect(api.createVideo.mock.calls[0]).toEqual([
+      expect.objectContaining({ audioType: 2, voiceUid: 'tv-901', voiceCode: 'mine' }),
+    ])
+  })
+
+  it('a remembered customized voice submits as a customized voice', async () => {
+    const { screen, api } = await ready({ disk: { h53: JSON.stringify({ ...CUSTOM_VOICES[0], custom: 1 }) } })
+    await screen.submit()
+    expect(api.createVideo.mock.calls[0]).toEqual([expect.objectContaining({ audioType: 2, voiceUid: 'tv-901' })])
+  })
+
+  it.each([
+    ['from the cloud space', '{"switchShow":1}', false],
+    ['with a fixed actor', '{"switchShow":1,"imageId":"13"}', true],
+  ])('opened %s: refreshFinish(%s), then "h51" and "h53"', async (_name, data, flag) => {
+    const { screen, calls, disk } = await ready({ data })
+    screen.getVideoEvn(NEWS_VOICES[0]!)
+    screen.saveAdieo()
+    await screen.submit()
+    const tail = calls.slice(-3)
+    expect(tail).toEqual([
+      { name: 'refreshFinish', args: [flag] },
+      { name: 'saveDiskData', args: ['h51', expect.any(String)] },
+      { name: 'saveDiskData', args: ['h53', expect.any(String)] },
+    ])
+    expect(JSON.parse(disk.h53!)).toMatchObject({ id: 201 })
+  })
+
+  it('takes the text between the first "<s>" and the last "</s>"', () => {
+    expect(textContentOf("<speak voice='x'><s> a</s>b </s></speak>")).toBe(' a</s>b ')
+    expect(textContentOf('no wrapper')).toBe('')
+  })
+})
+
+describe('the busy state', () => {
+  it('a second "合成" while the two requests are under way sends nothing more', async () => {
+    const pending: (() => void)[] = []
+    const release = () => pending.splice(0).forEach((resolve) => resolve())
+    const opened = await ready({
+      world: world({
+        job: () => new Promise((resolve) => pending.push(() => resolve({ code: 200 }))),
+      }),
+    })
+    const first = opened.screen.submit()
+    await settle()
+    expect(opened.state.submitting).toBe(true)
+    await opened.screen.submit()
+    await opened.screen.submit()
+    release()
+    await first
+    expect(opened.api.addCopywriting).toHaveBeenCalledOnce()
+    expect(opened.api.createVideo).toHaveBeenCalledOnce()
+    expect(opened.state.submitting).toBe(false)
+    expect(opened.names().filter((n) => n === 'refreshFinish')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the copywriting record', { copywriting: 'fail' as const }, 0],
+    ['the video job', { job: 'fail' as const }, 1],
+  ])('a failure of %s clears it, stores nothing, and the user can try again', async (_name, faults, jobs) => {
+    const opened = await ready({ world: world(faults) })
+    await opened.screen.submit()
+    expect(opened.state.submitting).toBe(false)
+    expect(opened.api.createVideo).toHaveBeenCalledTimes(jobs)
+    expect(opened.names()).not.toContain('refreshFinish')
+    expect(opened.disk.h51).toBeUndefined()
+    opened.api.addCopywriting.mockImplementation(() => Promise.resolve({ code: 200, data: 'cw-2' }) as never)
+    opened.api.createVideo.mockImplementation(() => Promise.resolve({ code: 200 }) as never)
+    await opened.screen.submit()
+    expect(opened.api.createVideo).toHaveBeenLastCalledWith(expect.objectContaining({ copywritingId: 'cw-2' }))
+    expect(opened.names()).toContain('refreshFinish')
+  })
+
+  it('an error that is not a reported failure still clears it', async () => {
+    const opened = await ready({ world: world({ job: () => Promise.reject(new TypeError('boom')) }) })
+    await expect(opened.screen.submit()).rejects.toThrow('boom')
+    expect(opened.state.submitting).toBe(false)
+  })
+})
+
+describe('the name dialog of the submission', () => {
+  it('opens without a name; confirming a name runs every check again and sends', async () => {
+    const opened = await ready()
+    opened.state.input5 = ''
+    await opened.screen.submit()
+    expect(opened.state.showF1).toBe(true)
+    opened.state.input7 = '新品'
+    await opened.screen.confirmName()
+    expect(opened.state.showF1).toBe(false)
+    expect(opened.state.input5).toBe('新品')
+    expect(opened.api.createVideo).toHaveBeenCalledWith(expect.objectContaining({ videoName: '新品' }))
+  })
+
+  it('confirming an empty field closes it and sends nothing', async () => {
+    const opened = await ready()
+    opened.state.input5 = ''
+    await opened.screen.submit()
+    opened.state.input7 = ''
+    await opened.screen.confirmName()
+    expect(opened.state.showF1).toBe(false)
+    expect(opened.api.addCopywriting).not.toHaveBeenCalled()
+  })
+})
+
+describe('the audition', () => {
+  it('checks only the script, builds every piece at volume 100 and plays them', async () => {
+    const opened = await ready({
+      text: '一二三',
+      world: world({ equity: 'fail', user: { code: 200, data: { memberStatus: 0 } } }),
+    })
+    opened.state.input5 = ''
+    opened.screen.getDigitalEvn(VIP_ACTOR)
+    await opened.screen.synthesis(1)
+    expect(opened.toasts).toEqual([])
+    expect(opened.script.play).toHaveBeenCalledWith([
+      "<speak volume='100' pitch='0' rate='0' voice='zhida'><s>一二三</s></speak>",
+    ])
+    expect(opened.api.addCopywriting).not.toHaveBeenCalled()
+    expect(opened.state.showF1).toBe(false)
+  })
+
+  it('reads the overlay editor while the overlay is showing', async () => {
+    const opened = await ready()
+    opened.script.overlayShowing = true
+    opened.script.overlay = '好'.repeat(150)
+    await opened.screen.synthesis(1)
+    expect(opened.script.play.mock.calls[0]![0]).toHaveLength(2)
+  })
+
+  it.each([
+    ['', '请输入文案'],
+    ['好'.repeat(2001), '文案字数不能超过两千字'],
+  ])('a script %# is refused with its toast', async (text, toast) => {
+    const opened = await ready({ text })
+    await opened.screen.synthesis(1)
+    expect(opened.toasts).toEqual([toast])
+    expect(opened.script.play).not.toHaveBeenCalled()
+  })
+})
