@@ -30,6 +30,7 @@ export default defineConfig({
     }),
     classicScriptsForFile(),
   ],
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },
   server: { host: '127.0.0.1' },

@@ -60,7 +60,7 @@ export interface OpenOptions {
   handler?: RequestHandler
   viewport?: { width: number; height: number }
   /** Runs after the page exists and before it opens the address (init scripts, listeners). */
-  beforeOpen?: (page: Page) => Promise<void> | void
+  beforeOpen?: (page: Page) => unknown
 }
 
 export interface OpenedApp {

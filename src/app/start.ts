@@ -6,15 +6,16 @@ import { createAppRouter, pushRoute } from './router'
 import { firstRoutePath } from './routes'
 import { useStoreGetters, usePermissionStore, useRouterListStore, useUserStore } from './store'
 import { bridge } from '@/bridge'
-import { ServiceFailure, setUpServiceClient } from '@/service'
+import { recordStartToken } from '@/service'
 
 export function startApp(address = window.location.href): void {
   // A failed request has been reported to the user where it failed; the screen's step just ends.
   window.addEventListener('unhandledrejection', (event) => {
-    if (event.reason instanceof ServiceFailure) event.preventDefault()
+    if ((event.reason as { name?: unknown } | null)?.name === 'ServiceFailure') event.preventDefault()
   })
 
-  setUpServiceClient(bridge.getToken())
+  // The service client sends this token for the page's life; it loads with the first screen that needs it.
+  recordStartToken(bridge.getToken())
   const router = createAppRouter()
   const pinia = createPinia()
   const app = createApp(App)

@@ -4,6 +4,8 @@ import { FAILURE_ICON, showErrorMessage, showPillToast } from '@/app/notices'
 import { settings } from '@/app/settings'
 import { bridge } from '@/bridge'
 
+import { recordedStartToken, recordStartToken } from './startToken'
+
 /** The reply envelope. Nothing in it is trusted: every field may be missing or of another type. */
 export interface Envelope<T = unknown> {
   code?: unknown
@@ -26,6 +28,8 @@ export interface RequestOptions {
 
 export type FailureKind = 'http' | 'timeout' | 'network'
 
+export const SERVICE_FAILURE = 'ServiceFailure'
+
 /** A request that got no usable reply. It has already been reported to the user. */
 export class ServiceFailure extends Error {
   constructor(
@@ -34,7 +38,7 @@ export class ServiceFailure extends Error {
     readonly body?: unknown,
   ) {
     super(kind === 'http' ? `service answered HTTP ${status}` : `service request failed: ${kind}`)
-    this.name = 'ServiceFailure'
+    this.name = SERVICE_FAILURE
   }
 }
 
@@ -181,8 +185,11 @@ export function setUpServiceClient(token: string): ServiceClient {
   return shared
 }
 
+/** The page's client, with the token recorded at start (or, without one, read now and kept). */
 export function serviceClient(): ServiceClient {
-  return shared ?? setUpServiceClient(bridge.getToken())
+  if (shared) return shared
+  if (recordedStartToken() === undefined) recordStartToken(bridge.getToken())
+  return setUpServiceClient(recordedStartToken() ?? '')
 }
 
 /** For tests: forget the page's client. */

@@ -9,6 +9,7 @@ export {
   serviceClient,
   serviceHeaders,
   serviceUrl,
+  SERVICE_FAILURE,
   ServiceFailure,
   setUpServiceClient,
   TIMEOUT_TEXT,
@@ -22,5 +23,6 @@ export type {
   RequestOptions,
   ServiceClient,
 } from './client'
+export { forgetStartToken, recordStartToken } from './startToken'
 export { dictChildren, isRecord, isSuccess, listOf, numberOf, pageOf, recordOf, textOf } from './read'
 export type * from './records'
