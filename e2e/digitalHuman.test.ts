@@ -62,6 +62,37 @@ describe('the digital-human video screen, number 12', () => {
     own.close()
   })
 
+  it('a video from an actor of another category, a voice and a script with a pause', async () => {
+    const own = standIns()
+    const app = await openApp({
+      number: 12,
+      shell: { ...signedInFree, data: '{"switchShow":1}', disk: { h54: '"444"' } },
+      standIns: own as unknown as StandInApps,
+    })
+    const { page } = app
+    await page.locator('.human-card--centred').waitFor()
+    const first = actorOf(own.db, await centredActorId(page))!
+
+    // An actor of another category, through the actor picker.
+    await page.locator('.human-card--centred').click()
+    const picker = page.getByTestId('actor-picker')
+    await picker.waitFor()
+    const otherTab = picker.locator('.human-picker__tab', { hasText: '卡通形象' })
+    await otherTab.click()
+    await expect.poll(() => otherTab.getAttribute('class')).toContain('human-picker__tab--on')
+    const cartoon = own.db.prepare("SELECT id FROM actors WHERE team_id IS NULL AND type = '3' AND vip = 0 ORDER BY sort LIMIT 1").get() as { id: string }
+    expect(actorOf(own.db, cartoon.id)!.type).not.toBe(first.type)
+    await picker.locator(`[data-actor-id="${cartoon.id}"]`).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => centredActorId(page)).toBe(cartoon.id)
+    expect(await picker.count()).toBe(0)
+
+    expect(posts(app, '/vokla-metahuman/video/').length).toBe(0)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+    own.close()
+  })
+
   it('opened with a fixed actor, the carousel holds only that actor and its card opens no picker', async () => {
     const own = standIns()
     const fixed = own.db.prepare("SELECT id FROM actors WHERE team_id IS NULL AND type = '2' ORDER BY sort LIMIT 1").get() as { id: string }
@@ -84,4 +115,3 @@ describe('the digital-human video screen, number 12', () => {
   })
 })
 
-export { actorOf, posts }
