@@ -18,7 +18,11 @@ const user: DemoUser = {
 
 function memoryStore(): KeyValueStore {
   const data = new Map<string, string>()
-  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) }
+  return {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  }
 }
 
 function setup(session: Session = signedIn(user)) {
@@ -60,7 +64,12 @@ describe('the android object', () => {
     ])
     expect([bridge.getLiveId(), bridge.getImageId(), bridge.getMemberType()]).toEqual(['l1', 'i1', 1])
     state.session = signedOut()
-    expect([bridge.getToken(), bridge.getUserId(), bridge.getTeamId(), bridge.getLiveId()]).toEqual(['', '', '', ''])
+    expect([bridge.getToken(), bridge.getUserId(), bridge.getTeamId(), bridge.getLiveId()]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
   })
 
   it("answers its own window's page data", () => {
@@ -72,7 +81,9 @@ describe('the android object', () => {
   it('keeps disk data for every window and every later page start', () => {
     const { bridge, context, store } = setup()
     bridge.saveDiskData('h53', '{"voiceCode":"x"}')
-    expect(createBridge(9, { ...context, disk: new DiskData(store) }).getDiskData('h53')).toBe('{"voiceCode":"x"}')
+    expect(createBridge(9, { ...context, disk: new DiskData(store) }).getDiskData('h53')).toBe(
+      '{"voiceCode":"x"}',
+    )
     expect(bridge.getDiskData('h51')).toBe('')
   })
 
@@ -89,13 +100,21 @@ describe('the android object', () => {
     bridge.downloadFile('http://x/a.mp4', 'a.mp4')
     expect(actions.startLoadUrl).not.toHaveBeenCalled()
     runDeferred()
-    expect(actions.startLoadUrl).toHaveBeenCalledWith(7, 'file:///android_asset/dist/index.html?number=12', '{"switchShow":3}')
+    expect(actions.startLoadUrl).toHaveBeenCalledWith(
+      7,
+      'file:///android_asset/dist/index.html?number=12',
+      '{"switchShow":3}',
+    )
     expect(actions.loadUrl).toHaveBeenCalledWith(7, 'file:///android_asset/dist/index.html?number=9', '')
     expect(actions.refreshFinish).toHaveBeenCalledWith(7, true)
     expect(actions.pay).toHaveBeenCalledWith(7, 'alipay', 'orderId=5')
     expect(actions.pick).toHaveBeenCalledWith(7, 'image', 'feedback', 3)
     expect(actions.pick).toHaveBeenCalledWith(7, 'video', 'group', undefined)
-    expect(actions.openNativeScreen).toHaveBeenCalledWith(7, 'live', { liveId: 'l1', voiceCode: 'v1', liveType: 2 })
+    expect(actions.openNativeScreen).toHaveBeenCalledWith(7, 'live', {
+      liveId: 'l1',
+      voiceCode: 'v1',
+      liveType: 2,
+    })
     expect(actions.openNativeScreen).toHaveBeenCalledWith(7, 'editor', { liveRecord: '{"liveId":"l1"}' })
     expect(actions.download).toHaveBeenCalledWith(7, 'http://x/a.mp4', 'a.mp4')
   })

@@ -52,10 +52,13 @@ export function createBridge(windowId: number, context: BridgeContext): AndroidB
       return /^\d+$/.test(tab) ? Number(tab) : tab
     },
     getDiskData: (key) => disk.get(String(key)),
-    saveDiskData: (key, text) => disk.set(String(key), text === undefined || text === null ? '' : String(text)),
+    saveDiskData: (key, text) =>
+      disk.set(String(key), text === undefined || text === null ? '' : String(text)),
     finish: () => later(() => actions.finish(windowId)),
-    refreshFinish: (flag) => later(() => actions.refreshFinish(windowId, flag === true || String(flag) === 'true')),
-    loadUrl: (address, data) => later(() => actions.loadUrl(windowId, String(address), data === undefined ? '' : String(data))),
+    refreshFinish: (flag) =>
+      later(() => actions.refreshFinish(windowId, flag === true || String(flag) === 'true')),
+    loadUrl: (address, data) =>
+      later(() => actions.loadUrl(windowId, String(address), data === undefined ? '' : String(data))),
     startLoadUrl: (address, data) =>
       later(() => actions.startLoadUrl(windowId, String(address), data === undefined ? '' : String(data))),
     startLoginActivity: () => later(() => actions.openNativeScreen(windowId, 'login', {})),
@@ -69,10 +72,13 @@ export function createBridge(windowId: number, context: BridgeContext): AndroidB
     alipay: (orderString) => later(() => actions.pay(windowId, 'alipay', String(orderString ?? ''))),
     weChatPay: (prepayRecord) => later(() => actions.pay(windowId, 'weChatPay', String(prepayRecord ?? ''))),
     openLocalImages: (target, most) =>
-      later(() => actions.pick(windowId, 'image', String(target), most === undefined ? undefined : Number(most))),
+      later(() =>
+        actions.pick(windowId, 'image', String(target), most === undefined ? undefined : Number(most)),
+      ),
     openLocalVideo: (target) => later(() => actions.pick(windowId, 'video', String(target), undefined)),
     openLocalAudio: (target) => later(() => actions.pick(windowId, 'audio', String(target), undefined)),
-    downloadFile: (address, fileName) => later(() => actions.download(windowId, String(address), String(fileName))),
+    downloadFile: (address, fileName) =>
+      later(() => actions.download(windowId, String(address), String(fileName))),
   }
 
   const logged = {} as Record<string, (...args: unknown[]) => unknown>

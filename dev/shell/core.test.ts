@@ -83,7 +83,10 @@ describe('sign-in across reloads', () => {
   it.each([
     ['nothing stored', null],
     ['malformed text', '{oops'],
-    ['a user the service no longer has', JSON.stringify({ userId: '999', liveId: '', imageId: '', memberType: '1' })],
+    [
+      'a user the service no longer has',
+      JSON.stringify({ userId: '999', liveId: '', imageId: '', memberType: '1' }),
+    ],
   ])('%s reads as signed out', (_case, stored) => {
     const store = memoryStore()
     if (stored !== null) store.setItem('vokla-shell:session', stored)
@@ -126,7 +129,10 @@ describe('page addresses', () => {
     ['file:///android_asset/dist/index.html?number=5#/notice', '/index.html?number=5#/notice'],
     ['file:///android_asset/dist/index.html', '/index.html'],
     ['/index.html?number=2', '/index.html?number=2'],
-    ['http://127.0.0.1:8787/protocol/member-vip-protocol.html', 'http://127.0.0.1:8787/protocol/member-vip-protocol.html'],
+    [
+      'http://127.0.0.1:8787/protocol/member-vip-protocol.html',
+      'http://127.0.0.1:8787/protocol/member-vip-protocol.html',
+    ],
     ['javascript:alert(1)//index.html', null],
     ['file:///etc/passwd', null],
     ['', null],
@@ -152,7 +158,11 @@ describe('order id of a payment', () => {
       `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: '1788', total_amount: '9.90' }))}&sign=x`,
       '1788',
     ],
-    ['a WeChat prepay record as JSON text', JSON.stringify({ prepayid: 'wx1', orderId: 42, package: 'Sign=WXPay' }), '42'],
+    [
+      'a WeChat prepay record as JSON text',
+      JSON.stringify({ prepayid: 'wx1', orderId: 42, package: 'Sign=WXPay' }),
+      '42',
+    ],
     ['a record nested in a record', JSON.stringify({ data: { outTradeNo: 'N-9' } }), 'N-9'],
     ['a record holding JSON text', JSON.stringify({ extra: JSON.stringify({ orderId: 'deep' }) }), 'deep'],
     ['free text naming the order', 'mock-alipay:orderId=ab12;amount=1', 'ab12'],
@@ -168,7 +178,10 @@ describe('order id of a payment', () => {
 })
 
 describe('window stack', () => {
-  const page = (n: number, data = '') => ({ address: `file:///android_asset/dist/index.html?number=${n}`, data })
+  const page = (n: number, data = '') => ({
+    address: `file:///android_asset/dist/index.html?number=${n}`,
+    data,
+  })
 
   it('pushes on start, replaces on load, and the shell back walks a window before closing it', () => {
     const stack = new WindowStack()

@@ -20,6 +20,8 @@ export interface DemoUser {
   imageId: string
   label: string
   membership: string
+  /** The membership tab the shell opens for this user (`getMemberType`), when the service says. */
+  memberType?: string
 }
 
 /** Shows a token without giving it away: its first four characters and its length. */
@@ -115,7 +117,12 @@ export function signedOut(): Session {
 }
 
 export function signedIn(user: DemoUser, memberType = '1'): Session {
-  return { user, liveId: user.liveId ?? '', imageId: user.imageId ?? '', memberType }
+  return {
+    user,
+    liveId: user.liveId ?? '',
+    imageId: user.imageId ?? '',
+    memberType: user.memberType || memberType,
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -366,7 +373,12 @@ export class CallLog {
     return this.entries
   }
 
-  add(entry: Omit<LogEntry, 'seq' | 'time' | 'args' | 'result'>, args: unknown[] = [], result?: unknown, hasResult = false): LogEntry {
+  add(
+    entry: Omit<LogEntry, 'seq' | 'time' | 'args' | 'result'>,
+    args: unknown[] = [],
+    result?: unknown,
+    hasResult = false,
+  ): LogEntry {
     const secrets = this.secrets()
     const logged: LogEntry = {
       ...entry,

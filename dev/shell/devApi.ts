@@ -62,6 +62,7 @@ export function readUsers(body: unknown): DemoUser[] {
       imageId: text(u.imageId),
       label: text(u.label) || text(u.userId),
       membership: text(u.membership),
+      ...(u.memberType !== undefined && u.memberType !== null ? { memberType: text(u.memberType) } : {}),
     }))
     .filter((u) => u.userId !== '')
 }
@@ -74,6 +75,11 @@ export class DevApi {
   ) {}
 
   private async request(path: string, init: RequestInit = {}): Promise<unknown> {
+    return payload(await this.body(path, init))
+  }
+
+  /** The reply's whole body, envelope and all. */
+  private async body(path: string, init: RequestInit = {}): Promise<unknown> {
     const response = await this.fetcher(`${this.serviceOrigin.replace(/\/+$/, '')}/api/dev/${path}`, init)
     const raw = await response.text()
     let body: unknown
@@ -86,24 +92,36 @@ export class DevApi {
       const detail = body && typeof body === 'object' ? JSON.stringify(body) : raw
       throw new Error(`HTTP ${response.status}${detail ? `: ${detail.slice(0, 200)}` : ''}`)
     }
-    return payload(body)
+    return body
   }
 
   async users(): Promise<DemoUser[]> {
     return readUsers(await this.request('users'))
   }
 
-  async upload(file: Blob, fileName: string, target: UploadTarget, kind: UploadKind, token: string): Promise<Uploaded> {
+  async upload(
+    file: Blob,
+    fileName: string,
+    target: UploadTarget,
+    kind: UploadKind,
+    token: string,
+  ): Promise<Uploaded> {
     const form = new FormData()
     form.append('file', file, fileName)
     form.append('target', target)
     form.append('kind', kind)
-    const data = await this.request('upload', { method: 'POST', body: form, headers: { 'Blade-Auth': token } })
+    const data = await this.request('upload', {
+      method: 'POST',
+      body: form,
+      headers: { 'Blade-Auth': token },
+    })
     const record = (data ?? {}) as { path?: unknown; materialId?: unknown }
     if (typeof record.path !== 'string' || record.path === '') throw new Error('the upload reply has no path')
     return {
       path: record.path,
-      ...(record.materialId !== undefined && record.materialId !== null ? { materialId: String(record.materialId) } : {}),
+      ...(record.materialId !== undefined && record.materialId !== null
+        ? { materialId: String(record.materialId) }
+        : {}),
     }
   }
 
@@ -115,8 +133,14 @@ export class DevApi {
     })
   }
 
-  async faults(): Promise<Faults> {
-    return ((await this.request('faults')) ?? {}) as Faults
+  /** The fault configuration, and the request kinds the service lets it name. */
+  async faults(): Promise<{ faults: Faults; kinds: string[] }> {
+    const body = await this.body('faults')
+    const kinds = (body as { kinds?: unknown } | undefined)?.kinds
+    return {
+      faults: (payload(body) ?? {}) as Faults,
+      kinds: Array.isArray(kinds) ? kinds.filter((k): k is string => typeof k === 'string') : [],
+    }
   }
 
   async setFaults(faults: Faults): Promise<Faults> {

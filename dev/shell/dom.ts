@@ -100,7 +100,8 @@ export class OverlayHost {
               {
                 type: 'button',
                 class: button.primary ? 'primary' : '',
-                onclick: () => void Promise.resolve(button.action()).catch((e) => overlay.status(String(e), true)),
+                onclick: () =>
+                  void Promise.resolve(button.action()).catch((e) => overlay.status(String(e), true)),
               },
               button.label,
             ),

@@ -25,8 +25,18 @@ shell.onChange(() => {
   const top = shell.stack.top
   replaceChildren(
     bar,
-    h('button', { type: 'button', class: 'back-key', 'aria-label': '系统返回键', onclick: () => shell.backKey() }, '◀'),
-    h('span', {}, top ? `窗口 #${top.id} · ${top.page.address.replace('file:///android_asset/dist/', '')}` : '没有打开的窗口'),
+    h(
+      'button',
+      { type: 'button', class: 'back-key', 'aria-label': '系统返回键', onclick: () => shell.backKey() },
+      '◀',
+    ),
+    h(
+      'span',
+      {},
+      top
+        ? `窗口 #${top.id} · ${top.page.address.replace('file:///android_asset/dist/', '')}`
+        : '没有打开的窗口',
+    ),
     h('span', { class: 'count' }, `${shell.stack.all.length} 个窗口`),
   )
 })

@@ -42,7 +42,15 @@ function button(label: string, action: () => void, extra: Record<string, string>
 
 /** The panel beside the phone frame. Each part redraws its own changing bits. */
 export function buildPanel(shell: DesktopShell, container: HTMLElement, serviceError: () => string): void {
-  const parts = [signInPart(shell, serviceError), openPart(shell), windowsPart(shell), hooksPart(shell), diskPart(shell), faultsPart(shell), logPart(shell)]
+  const parts = [
+    signInPart(shell, serviceError),
+    openPart(shell),
+    windowsPart(shell),
+    hooksPart(shell),
+    diskPart(shell),
+    faultsPart(shell),
+    logPart(shell),
+  ]
   replaceChildren(container, ...parts.map((p) => p.element))
   let scheduled = false
   const refresh = () => {
@@ -70,10 +78,16 @@ function signInPart(shell: DesktopShell, serviceError: () => string): Part {
   const current = h('dl', { class: 'details' })
   const liveId = h('input', { type: 'text', 'aria-label': 'liveId' })
   const imageId = h('input', { type: 'text', 'aria-label': 'imageId' })
-  const memberType = h('select', { 'aria-label': '会员页签' }, h('option', { value: '1' }, '1 数字人'), h('option', { value: '2' }, '2 数字语音'))
+  const memberType = h(
+    'select',
+    { 'aria-label': '会员页签' },
+    h('option', { value: '1' }, '1 数字人'),
+    h('option', { value: '2' }, '2 数字语音'),
+  )
   const error = h('p', { class: 'error' })
   let shownUsers = ''
-  const change = () => shell.updateSession({ liveId: liveId.value, imageId: imageId.value, memberType: memberType.value })
+  const change = () =>
+    shell.updateSession({ liveId: liveId.value, imageId: imageId.value, memberType: memberType.value })
   liveId.addEventListener('change', change)
   imageId.addEventListener('change', change)
   memberType.addEventListener('change', change)
@@ -93,6 +107,10 @@ function signInPart(shell: DesktopShell, serviceError: () => string): Part {
         shell.signOut()
         shell.reloadAll()
       }),
+      button(
+        '重新读取用户',
+        () => void shell.refreshUsers().catch((e: unknown) => shell.note(`users: ${String(e)}`)),
+      ),
     ),
     h('p', { class: 'hint' }, '页面在启动时读取登录信息：在这里登录或退出会重新载入所有窗口。'),
     current,
@@ -108,7 +126,9 @@ function signInPart(shell: DesktopShell, serviceError: () => string): Part {
         shownUsers = listed
         replaceChildren(
           users,
-          ...shell.users.map((u) => h('option', { value: u.userId }, `${u.label} · ${u.membership || '—'} · ${u.userId}`)),
+          ...shell.users.map((u) =>
+            h('option', { value: u.userId }, `${u.label} · ${u.membership || '—'} · ${u.userId}`),
+          ),
         )
       }
       const { user } = shell.session
@@ -140,20 +160,36 @@ function presets(shell: DesktopShell): [string, string][] {
     ['10 来自选择页：{"number":2}', '{"number":2}'],
     ['12 来自云空间：{"switchShow":1}', '{"switchShow":1}'],
     ['12 固定演员：{"switchShow":1,"imageId":…}', JSON.stringify({ switchShow: 1, imageId: imageId || '1' })],
-    ['11 直播间：{"id":…,"createUser":…}', JSON.stringify({ id: liveId || '1', createUser: user?.userId ?? '' })],
+    [
+      '11 直播间：{"id":…,"createUser":…}',
+      JSON.stringify({ id: liveId || '1', createUser: user?.userId ?? '' }),
+    ],
     ['不是 JSON', '{not json'],
   ]
 }
 
 function openPart(shell: DesktopShell): Part {
-  const number = h('input', { type: 'text', value: localStorage.getItem(LAST_OPENED) ?? '1', 'aria-label': '页面号', size: 4 })
+  const number = h('input', {
+    type: 'text',
+    value: localStorage.getItem(LAST_OPENED) ?? '1',
+    'aria-label': '页面号',
+    size: 4,
+  })
   const fragment = h('input', { type: 'text', placeholder: '#/notice（可选）', 'aria-label': '地址片段' })
-  const data = h('textarea', { rows: 3, placeholder: '页面数据（JSON 文本，getData 的回答）', 'aria-label': '页面数据' })
+  const data = h('textarea', {
+    rows: 3,
+    placeholder: '页面数据（JSON 文本，getData 的回答）',
+    'aria-label': '页面数据',
+  })
   const preset = h('select', { 'aria-label': '页面数据示例' })
   const validity = h('span', { class: 'hint' })
   // Refilled on focus, because the examples carry the ids of whoever is signed in.
   const fillPresets = () =>
-    replaceChildren(preset, h('option', { value: '' }, '示例数据…'), ...presets(shell).map(([label, value]) => h('option', { value }, label)))
+    replaceChildren(
+      preset,
+      h('option', { value: '' }, '示例数据…'),
+      ...presets(shell).map(([label, value]) => h('option', { value }, label)),
+    )
   fillPresets()
   preset.addEventListener('focus', fillPresets)
   preset.addEventListener('change', () => {
@@ -191,7 +227,12 @@ function openPart(shell: DesktopShell): Part {
     h('div', { class: 'row' }, h('label', {}, 'number= ', number), fragment),
     h('div', { class: 'row' }, preset, validity),
     data,
-    h('div', { class: 'row' }, button('在当前窗口打开', () => open(false)), button('在新窗口打开', () => open(true))),
+    h(
+      'div',
+      { class: 'row' },
+      button('在当前窗口打开', () => open(false)),
+      button('在新窗口打开', () => open(true)),
+    ),
     quick,
   )
   return { element, update() {} }
@@ -248,7 +289,11 @@ function windowsPart(shell: DesktopShell): Part {
 }
 
 function hooksPart(shell: DesktopShell): Part {
-  const paths = h('input', { type: 'text', placeholder: '存储路径，逗号分隔', 'aria-label': 'onLocalImageCallback 的存储路径' })
+  const paths = h('input', {
+    type: 'text',
+    placeholder: '存储路径，逗号分隔',
+    'aria-label': 'onLocalImageCallback 的存储路径',
+  })
   const buttons = new Map<HookName, HTMLButtonElement>()
   const args = (name: HookName): unknown[] =>
     name === 'onLocalImageCallback'
@@ -259,7 +304,11 @@ function hooksPart(shell: DesktopShell): Part {
             .filter(Boolean),
         ]
       : []
-  for (const name of HOOK_NAMES) buttons.set(name, button(name, () => void shell.fireHook(name, args(name))))
+  for (const name of HOOK_NAMES)
+    buttons.set(
+      name,
+      button(name, () => void shell.fireHook(name, args(name))),
+    )
   const element = section(
     '钩子（顶层窗口）',
     h('div', { class: 'hooks' }, ...buttons.values()),
@@ -333,7 +382,7 @@ function diskPart(shell: DesktopShell): Part {
   }
 }
 
-/** Suggestions for the fault scope; the service also takes any endpoint as "METHOD /path". */
+/** Suggestions for the fault scope until the service lists the kinds it knows. */
 const FAULT_KINDS = [
   'vokla-material',
   'vokla-user',
@@ -351,9 +400,21 @@ const FAULT_KINDS = [
 ]
 
 function faultsPart(shell: DesktopShell): Part {
-  const kinds = h('datalist', { id: 'fault-kinds' }, ...FAULT_KINDS.map((k) => h('option', { value: k })))
-  const scope = h('input', { type: 'text', placeholder: '全部请求（或请求种类）', 'aria-label': '故障范围', list: 'fault-kinds' })
-  const mode = h('select', { 'aria-label': '故障模式' }, ...FAULT_MODES.map((m) => h('option', { value: m }, m)))
+  const kinds = h('datalist', { id: 'fault-kinds' })
+  const showKinds = (list: readonly string[]) =>
+    replaceChildren(kinds, ...list.map((k) => h('option', { value: k })))
+  showKinds(FAULT_KINDS)
+  const scope = h('input', {
+    type: 'text',
+    placeholder: '全部请求（或请求种类）',
+    'aria-label': '故障范围',
+    list: 'fault-kinds',
+  })
+  const mode = h(
+    'select',
+    { 'aria-label': '故障模式' },
+    ...FAULT_MODES.map((m) => h('option', { value: m }, m)),
+  )
   const delay = h('input', { type: 'number', min: 0, step: 100, value: 0, 'aria-label': '延迟毫秒', size: 6 })
   const shownFaults = h('pre', { class: 'faults' })
   const status = h('p', { class: 'hint' })
@@ -369,10 +430,18 @@ function faultsPart(shell: DesktopShell): Part {
       (error: unknown) => (status.textContent = `${what}失败：${String(error)}`),
     )
   }
-  const load = () => run('读取', async () => show(await shell.api.faults()))
+  const load = () =>
+    run('读取', async () => {
+      const reply = await shell.api.faults()
+      show(reply.faults)
+      if (reply.kinds.length) showKinds(reply.kinds)
+    })
   const apply = () =>
     run('设置', async () => {
-      const fault: Fault = { mode: mode.value as FaultMode, ...(Number(delay.value) > 0 ? { delayMs: Number(delay.value) } : {}) }
+      const fault: Fault = {
+        mode: mode.value as FaultMode,
+        ...(Number(delay.value) > 0 ? { delayMs: Number(delay.value) } : {}),
+      }
       const kind = scope.value.trim()
       const next: Faults = kind
         ? { ...faults, byKind: { ...(faults.byKind ?? {}), [kind]: fault } }
@@ -398,6 +467,8 @@ function faultsPart(shell: DesktopShell): Part {
     run('重置', async () => {
       await shell.api.reset()
       shell.note('stand-in service reset')
+      await shell.refreshUsers()
+      show((await shell.api.faults()).faults)
     })
   }
   const element = section(
@@ -451,7 +522,13 @@ function logPart(shell: DesktopShell): Part {
   })
   const element = section(
     '调用日志',
-    h('div', { class: 'row' }, filter, h('label', {}, hideGetters, ' 隐藏 get…'), button('清空', () => shell.log.clear())),
+    h(
+      'div',
+      { class: 'row' },
+      filter,
+      h('label', {}, hideGetters, ' 隐藏 get…'),
+      button('清空', () => shell.log.clear()),
+    ),
     list,
   )
   element.classList.add('log-section')

@@ -35,7 +35,12 @@ function setup() {
     settle: vi.fn(async () => undefined),
     upload: vi.fn(async (_file: Blob, name: string) => ({ path: `upload/${name}` })),
   }
-  const shell = new DesktopShell(phone, new OverlayHost(overlaysElement), api as unknown as DevApi, localStorage)
+  const shell = new DesktopShell(
+    phone,
+    new OverlayHost(overlaysElement),
+    api as unknown as DevApi,
+    localStorage,
+  )
   shell.session = signedIn(user)
   const frames = () => [...phone.querySelectorAll('iframe')]
   /** The app's window of the top frame, with the android object its first script would take. */
@@ -48,7 +53,12 @@ function setup() {
   const buttons = () => [...overlaysElement.querySelectorAll('button')]
   const press = async (label: string) => {
     const target = buttons().find((b) => b.textContent === label)
-    if (!target) throw new Error(`no button ${label}: ${buttons().map((b) => b.textContent).join()}`)
+    if (!target)
+      throw new Error(
+        `no button ${label}: ${buttons()
+          .map((b) => b.textContent)
+          .join()}`,
+      )
     target.click()
     await settle()
   }
@@ -64,7 +74,8 @@ beforeEach(() => {
   // The frames load a blank page instead of the app: the shell, not the app, is under test.
   const happy = window as unknown as HappyWindow
   happy.happyDOM.settings.fetch.interceptor = {
-    beforeAsyncRequest: async () => new happy.Response('<!doctype html><title>app</title>', { headers: { 'Content-Type': 'text/html' } }),
+    beforeAsyncRequest: async () =>
+      new happy.Response('<!doctype html><title>app</title>', { headers: { 'Content-Type': 'text/html' } }),
   }
   localStorage.clear()
 })
@@ -135,21 +146,24 @@ describe('payment', () => {
   it.each([
     ['alipay', 'app_id=1&orderId=77&sign=s', '支付成功', 'success'],
     ['weChatPay', '{"prepayid":"wx","orderId":"78"}', '支付失败', 'fail'],
-  ] as const)('%s settles the order at the service, then calls onAlipayCallback', async (method, handedOver, choice, result) => {
-    const { shell, api, topWindow, press, buttons } = setup()
-    shell.openPage(screen(1), '', true)
-    await settle()
-    const page = topWindow()
-    const ended = vi.fn(() => expect(api.settle).toHaveBeenCalled())
-    page.onAlipayCallback = ended
-    page.android?.[method]?.(handedOver)
-    await settle()
-    await press(choice)
-    expect(api.settle).toHaveBeenCalledWith(method === 'alipay' ? '77' : '78', result)
-    expect(ended).toHaveBeenCalledOnce()
-    expect(ended.mock.calls[0]).toEqual([])
-    expect(buttons()).toHaveLength(0)
-  })
+  ] as const)(
+    '%s settles the order at the service, then calls onAlipayCallback',
+    async (method, handedOver, choice, result) => {
+      const { shell, api, topWindow, press, buttons } = setup()
+      shell.openPage(screen(1), '', true)
+      await settle()
+      const page = topWindow()
+      const ended = vi.fn(() => expect(api.settle).toHaveBeenCalled())
+      page.onAlipayCallback = ended
+      page.android?.[method]?.(handedOver)
+      await settle()
+      await press(choice)
+      expect(api.settle).toHaveBeenCalledWith(method === 'alipay' ? '77' : '78', result)
+      expect(ended).toHaveBeenCalledOnce()
+      expect(ended.mock.calls[0]).toEqual([])
+      expect(buttons()).toHaveLength(0)
+    },
+  )
 
   it('an order that cannot be settled leaves the payment open and calls no hook', async () => {
     const { shell, api, topWindow, press, overlaysElement } = setup()

@@ -194,7 +194,9 @@ export class DesktopShell implements ShellActions {
       return false
     }
     const win = this.frames.get(windowId)?.contentWindow as (Window & typeof globalThis) | null
-    const pageArgs = args.map((a) => (a !== null && typeof a === 'object' && win ? win.JSON.parse(JSON.stringify(a)) : a))
+    const pageArgs = args.map((a) =>
+      a !== null && typeof a === 'object' && win ? win.JSON.parse(JSON.stringify(a)) : a,
+    )
     this.log.add({ windowId, kind: 'hook', name }, args)
     try {
       hook(...pageArgs)
@@ -222,6 +224,15 @@ export class DesktopShell implements ShellActions {
     this.session = { ...signedOut(), memberType: this.session.memberType }
     saveSessionSettings(this.store, this.session)
     this.note('signed out')
+    this.changed()
+  }
+
+  /** Reads the demo users again (after a reset of the service), keeping whoever is signed in. */
+  async refreshUsers(): Promise<void> {
+    this.users = await this.api.users()
+    const current = this.session.user
+    const user = current ? this.users.find((u) => u.userId === current.userId) : undefined
+    this.session = user ? { ...this.session, user } : { ...signedOut(), memberType: this.session.memberType }
     this.changed()
   }
 
@@ -349,7 +360,11 @@ export class DesktopShell implements ShellActions {
       note: `壳的支付（${method}）`,
       body: [
         h('label', {}, '订单号 ', orderId),
-        h('pre', { class: 'handed-over' }, handedOver.length > 600 ? `${handedOver.slice(0, 600)}…` : handedOver),
+        h(
+          'pre',
+          { class: 'handed-over' },
+          handedOver.length > 600 ? `${handedOver.slice(0, 600)}…` : handedOver,
+        ),
       ],
       buttons: [
         { label: '支付成功', action: settle('success'), primary: true },
@@ -362,8 +377,14 @@ export class DesktopShell implements ShellActions {
   pick(windowId: number, kind: PickKind, target: PickTarget | string, most: number | undefined): void {
     const validTarget = target === 'member' || target === 'group' || target === 'feedback'
     const token = this.session.user?.token ?? ''
-    const limit = kind === 'image' && most !== undefined && Number.isFinite(most) ? Math.floor(most) : undefined
-    const input = h('input', { type: 'file', accept: ACCEPT[kind], class: 'visually-hidden', 'aria-label': PICK_TITLE[kind] })
+    const limit =
+      kind === 'image' && most !== undefined && Number.isFinite(most) ? Math.floor(most) : undefined
+    const input = h('input', {
+      type: 'file',
+      accept: ACCEPT[kind],
+      class: 'visually-hidden',
+      'aria-label': PICK_TITLE[kind],
+    })
     input.multiple = kind === 'image' && (limit === undefined || limit > 1)
     const overlay = this.overlays.open({
       title: PICK_TITLE[kind],
@@ -373,7 +394,10 @@ export class DesktopShell implements ShellActions {
     })
     const cancel = { label: '取消', action: () => overlay.close() }
     if (!validTarget || !token || (limit !== undefined && limit <= 0)) {
-      overlay.status(!validTarget ? `未知的目标 "${target}"` : !token ? '未登录：无法上传' : '可选数量为 0', true)
+      overlay.status(
+        !validTarget ? `未知的目标 "${target}"` : !token ? '未登录：无法上传' : '可选数量为 0',
+        true,
+      )
       overlay.setButtons([cancel])
       return
     }
@@ -405,7 +429,10 @@ export class DesktopShell implements ShellActions {
       try {
         const uploaded = await this.api.upload(file, file.name, target, kind, token)
         paths.push(uploaded.path)
-        this.note(`uploaded ${file.name} → ${uploaded.path}${uploaded.materialId ? ` (material ${uploaded.materialId})` : ''}`, windowId)
+        this.note(
+          `uploaded ${file.name} → ${uploaded.path}${uploaded.materialId ? ` (material ${uploaded.materialId})` : ''}`,
+          windowId,
+        )
       } catch (error) {
         this.note(`upload of ${file.name} failed: ${String(error)}`, windowId)
         overlay.status(`上传失败：${file.name}：${String(error)}`, true)
@@ -482,4 +509,3 @@ function detailsView(screen: NativeScreen, details: Record<string, unknown>): (N
   if (screen === 'memberGuide') return [h('p', {}, '在这里壳会介绍会员权益。')]
   return [h('p', {}, '在这里壳会打开客服会话。')]
 }
-

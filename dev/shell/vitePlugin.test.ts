@@ -7,7 +7,8 @@ function transform(filename: string): HtmlTagDescriptor[] | undefined {
   const plugin = shellBridge()
   ;(plugin.configResolved as (c: ResolvedConfig) => void)({ root: '/repo' } as ResolvedConfig)
   const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook }
-  return hook.handler.call({} as never, '<html></html>', { path: '/', filename }) as HtmlTagDescriptor[] | undefined
+  return hook.handler.call({} as never, '<html></html>', { path: '/', filename }) as
+    HtmlTagDescriptor[] | undefined
 }
 
 describe('the bridge script of the dev server', () => {

@@ -1,0 +1,275 @@
+/**
+ * A rerunnable check of the desktop shell in Chromium, against the real stand-ins (in memory, on free
+ * ports): `npx tsx dev/shell/smoke.ts [screenshot.png]`. Exits non-zero when a check fails.
+ * CHROMIUM_PATH overrides /usr/bin/chromium.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Frame, type Page } from 'playwright-core'
+import { startDevStack } from './stack'
+
+const failures: string[] = []
+function check(what: string, ok: boolean, detail: unknown = ''): void {
+  console.log(`${ok ? 'ok  ' : 'FAIL'}  ${what}${ok ? '' : `: ${JSON.stringify(detail)}`}`)
+  if (!ok) failures.push(what)
+}
+
+type AppWindow = Record<string, unknown> & { android: Record<string, (...args: unknown[]) => unknown> }
+
+/** The app's window in the top (shown) frame of the phone. */
+async function topApp(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe.app-frame:not([hidden])[data-loaded="true"]')
+  const frame = await handle.contentFrame()
+  if (!frame) throw new Error('the phone frame has no page')
+  return frame
+}
+
+/** Has the app's window call the bridge from a real tap, as a screen's button would. */
+async function tapCalling(frame: Frame, script: string): Promise<void> {
+  await frame.evaluate((body) => {
+    document.getElementById('smoke-tap')?.remove()
+    const button = document.createElement('button')
+    button.id = 'smoke-tap'
+    button.textContent = 'tap'
+    button.style.cssText = 'position:fixed;left:10px;top:10px;z-index:2147483647'
+    button.onclick = () => new Function(body)()
+    document.body.appendChild(button)
+  }, script)
+  await frame.click('#smoke-tap')
+}
+
+async function main(): Promise<void> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'vokla-shell-'))
+  const stack = await startDevStack({
+    servicePort: 0,
+    speechPort: 0,
+    appPort: 0,
+    dbFile: ':memory:',
+    uploadDir,
+    quiet: true,
+  })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  })
+  try {
+    const service = async (path: string, token: string, init: RequestInit = {}) => {
+      const response = await fetch(`${stack.serviceOrigin}/api${path}`, {
+        ...init,
+        headers: {
+          'Tenant-Id': '000000',
+          Authorization: `Basic ${Buffer.from(`${process.env.VITE_CLIENT_ID ?? 'vokla_app'}:`).toString('base64')}`,
+          'Blade-Auth': token,
+          'Content-Type': 'application/json',
+        },
+      })
+      return {
+        status: response.status,
+        body: (await response.json().catch(() => null)) as Record<string, unknown> | null,
+      }
+    }
+    const users = (
+      (await (await fetch(`${stack.serviceOrigin}/api/dev/users`)).json()) as {
+        data: { token: string; userId: string; teamId: string }[]
+      }
+    ).data
+    const user = users[0]
+    if (!user) throw new Error('the service lists no demo users')
+
+    const page = await browser.newPage({ viewport: { width: 1400, height: 950 } })
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    page.on('load', () => console.log('(shell page loaded)'))
+    page.on('console', (m) => m.text().includes('[vite]') && console.log(m.text()))
+    await page.goto(`${stack.shellUrl}?number=2`)
+
+    let app = await topApp(page)
+    check(
+      'the phone frame shows the app',
+      (await app.evaluate(() => document.querySelector('#app')?.childElementCount ?? 0)) > 0,
+    )
+    check(
+      'the app window has its android object',
+      await app.evaluate(() => typeof (window as unknown as AppWindow).android?.getToken === 'function'),
+    )
+    check(
+      'signed out, getToken answers the empty text',
+      (await app.evaluate(() => (window as unknown as AppWindow).android.getToken())) === '',
+    )
+
+    await page.selectOption('select[aria-label="演示用户"]', user.userId)
+    await page.click('button:text-is("登录")')
+    await page.waitForFunction((token) => {
+      const frame = document.querySelector<HTMLIFrameElement>(
+        'iframe.app-frame:not([hidden])[data-loaded="true"]',
+      )
+      return (frame?.contentWindow as unknown as AppWindow | null)?.android?.getToken() === token
+    }, user.token)
+    await page.reload()
+    app = await topApp(page)
+    check(
+      'after a sign-in and a reload getToken answers the token',
+      (await app.evaluate(() => (window as unknown as AppWindow).android.getToken())) === user.token,
+    )
+    const log = await page.locator('ol.log').innerText()
+    check('the bridge calls show in the log', log.includes('getToken'))
+    check('the log never shows the token in full', !log.includes(user.token))
+
+    // Alipay: the order string of a real order, paid, then the page is told.
+    const goods = await service('/vokla-trade/goods/goodsList?type=1&goodsType=1', user.token)
+    const goodsId = String((goods.body?.data as { id: string }[])[0]?.id)
+    for (const [payMethod, choice, statusPath, expected] of [
+      [
+        1,
+        '支付成功',
+        (id: string) => `/vokla-trade/wx/payment/AppByAlipay/getPayStatusByOrderId?orderId=${id}`,
+        'success',
+      ],
+      [2, '支付失败', (id: string) => `/vokla-trade/wx/payment/order/${id}`, 'NOTPAY'],
+    ] as const) {
+      const order = await service('/vokla-trade/orders/addOrder', user.token, {
+        method: 'POST',
+        body: JSON.stringify({ goodIds: goodsId, teamId: user.teamId, payMethod }),
+      })
+      const data = order.body?.data as {
+        orderId: string
+        aliPayOrderStrInAPP?: string
+        wechatPayPrepayIdInAPP?: unknown
+      }
+      await app.evaluate(() => {
+        const w = window as unknown as AppWindow
+        w.paid = 0
+        w.onAlipayCallback = () => void (w.paid = Number(w.paid) + 1)
+      })
+      const handedOver =
+        payMethod === 1 ? String(data.aliPayOrderStrInAPP) : JSON.stringify(data.wechatPayPrepayIdInAPP)
+      await app.evaluate(([method, text]) => (window as unknown as AppWindow).android[method]?.(text), [
+        payMethod === 1 ? 'alipay' : 'weChatPay',
+        handedOver,
+      ] as const)
+      await page.click(`.overlay button:text-is("${choice}")`)
+      await app.waitForFunction(() => (window as unknown as AppWindow).paid === 1)
+      const status = await service(statusPath(data.orderId), user.token)
+      check(
+        `${payMethod === 1 ? 'alipay' : 'weChatPay'}: the order is settled and onAlipayCallback called`,
+        status.body?.data === expected,
+        status.body,
+      )
+    }
+
+    // Files: a video into the personal space, then feedback pictures, through a real file chooser.
+    await app.evaluate(() => {
+      const w = window as unknown as AppWindow
+      w.reloaded = 0
+      w.onCloudSpaceCallback = () => void (w.reloaded = Number(w.reloaded) + 1)
+    })
+    let chooser = page.waitForEvent('filechooser')
+    await tapCalling(app, "window.android.openLocalVideo('member')")
+    const clip = readFileSync(new URL('../service/media/clip-a.mp4', import.meta.url))
+    await (await chooser).setFiles([{ name: 'smoke.mp4', mimeType: 'video/mp4', buffer: clip }])
+    await app.waitForFunction(() => (window as unknown as AppWindow).reloaded === 1)
+    const videos = await service(
+      `/vokla-material/user/material/list?current=1&size=50&materialType=1&relevancyType=1&teamId=${user.teamId}`,
+      user.token,
+    )
+    const names = ((videos.body?.data as { records?: { materialName?: string }[] })?.records ?? []).map(
+      (r) => r.materialName,
+    )
+    check(
+      'an uploaded video becomes a material of the personal space, then onCloudSpaceCallback',
+      names.includes('smoke'),
+      names,
+    )
+
+    await app.evaluate(() => {
+      const w = window as unknown as AppWindow
+      w.onLocalImageCallback = (paths: unknown) => void (w.picked = paths)
+    })
+    chooser = page.waitForEvent('filechooser')
+    await tapCalling(app, "window.android.openLocalImages('feedback', 2)")
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1a8f5c90000000049454e44ae426082',
+      'hex',
+    )
+    await (
+      await chooser
+    ).setFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: png })))
+    const picked = await (
+      await app.waitForFunction(() => (window as unknown as AppWindow).picked)
+    ).jsonValue()
+    check(
+      'feedback pictures: at most the count asked, their storage paths to onLocalImageCallback',
+      Array.isArray(picked) &&
+        picked.length === 2 &&
+        picked.every((p) => typeof p === 'string' && p.includes('feedback')),
+      picked,
+    )
+
+    // Windows: a window on top with its page data, closed again with a flag.
+    await app.evaluate(() =>
+      (window as unknown as AppWindow).android.startLoadUrl(
+        'file:///android_asset/dist/index.html?number=12',
+        '{"switchShow":1}',
+      ),
+    )
+    await page.waitForSelector('iframe.app-frame[data-loaded="true"]:nth-of-type(2):not([hidden])')
+    const second = await topApp(page)
+    check(
+      'startLoadUrl opens a window on top with its page data',
+      (await second.evaluate(() => (window as unknown as AppWindow).android.getData())) ===
+        '{"switchShow":1}',
+    )
+    await second.evaluate(() => (window as unknown as AppWindow).android.refreshFinish(true))
+    await page.waitForSelector('.refresh-flag.flag-true')
+    check(
+      'refreshFinish closes the window and shows its flag',
+      (await page.locator('iframe.app-frame').count()) === 1,
+    )
+
+    // Fault mode, switched from the panel.
+    await page.fill('input[aria-label="故障范围"]', 'vokla-trade')
+    await page.selectOption('select[aria-label="故障模式"]', 'http500')
+    await page.click('button:text-is("应用")')
+    await page.waitForFunction(() => document.querySelector('pre.faults')?.textContent?.includes('http500'))
+    check(
+      'the fault mode switches at the service',
+      (await service('/vokla-trade/goods/goodsList?type=1&goodsType=1', user.token)).status === 500,
+    )
+    await page.click('button:text-is("全部清除")')
+    await page.waitForFunction(() => !document.querySelector('pre.faults')?.textContent?.includes('http500'))
+    check(
+      'and back',
+      (await service('/vokla-trade/goods/goodsList?type=1&goodsType=1', user.token)).status === 200,
+    )
+
+    check('no errors in the shell page', pageErrors.length === 0, pageErrors)
+    const shot = process.argv[2]
+    if (shot) {
+      await page.waitForSelector('ol.log li')
+      await topApp(page)
+      await page.waitForTimeout(500)
+      await page.screenshot({ path: shot })
+    }
+  } finally {
+    await browser.close()
+    await stack.close()
+    rmSync(uploadDir, { recursive: true, force: true })
+  }
+  if (failures.length) {
+    console.error(`${failures.length} check(s) failed`)
+    process.exit(1)
+  }
+  process.exit(0)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
