@@ -433,3 +433,18 @@ describe('name', () => {
     expect(state.input5).toBe('')
   })
 })
+
+describe('copywriting assistant', () => {
+  it('an empty keyword shows "请输入文案" and pauses no player', async () => {
+    const { state, screen, toasts, media } = await shown()
+    media.pausePreview.mockClear()
+    media.pauseSynthesis.mockClear()
+    screen.smartCopy2()
+    expect(state.copyIsShow).toBe(1)
+    screen.smartCopy3()
+    expect(toasts).toEqual(['请输入文案'])
+    expect(media.pausePreview).not.toHaveBeenCalled()
+    expect(media.pauseSynthesis).not.toHaveBeenCalled()
+    expect(state.allShow).toBe(0)
+  })
+})

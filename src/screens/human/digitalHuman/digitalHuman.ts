@@ -1,6 +1,8 @@
 import { toRaw } from 'vue'
 
 import { parseJson } from '@/bridge'
+import { createCopywriting, DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
+import type { TypingTarget } from '@/speech/copywriting'
 import { dictChildren, isRecord, isSuccess, listOf, numberOf, pageOf, recordOf, ServiceFailure, textOf } from '@/service'
 import type { DictEntry, Envelope, Id } from '@/service'
 import { isOne, sameId } from './ids'
@@ -15,6 +17,8 @@ export interface HumanPorts {
   media: HumanMedia
   toast: (text: string) => void
   script?: HumanScript
+  /** The overlay editor, where the copywriting assistant types. */
+  overlayTarget?: () => TypingTarget | null | undefined
 }
 
 /** Width of one item of the voice strip, in pixels. */
@@ -94,6 +98,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     media.pausePreview()
     media.pauseSynthesis()
     media.pauseDemo()
+    copywriting.dispose()
     ports.script?.stop?.()
   }
 
@@ -461,6 +466,14 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.copyShow = 0
   }
 
+  // No player is paused when the assistant starts on this screen.
+  const copywriting = createCopywriting(state, {
+    ...DIGITAL_HUMAN_COPYWRITING,
+    editor: () => ports.overlayTarget?.(),
+    signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
+    toast,
+  })
+
   const submission = createSubmission({
     state,
     api,
@@ -550,6 +563,10 @@ export function createDigitalHuman(ports: HumanPorts) {
     synthesis: submission.synthesis,
     submit,
     confirmName: submission.confirmName,
+    /** The keyword row's toggle icon. */
+    smartCopy2: copywriting.toggleKeywordRow,
+    smartCopy3: copywriting.smartCopy3,
+    hideKeywordRow: copywriting.hideKeywordRow,
   }
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 
 import { settings } from '@/app/settings'
+import { copywritingState } from '@/speech/copywriting'
 import type { ActorRecord, DictEntry, Id, VoiceRecord } from '@/service'
 
 /** An actor as the carousel holds it: the service's record plus the card's own still flag. */
@@ -20,6 +21,9 @@ export interface CarouselTarget {
 
 export function createHumanState() {
   return reactive({
+    // the copywriting assistant of the overlay, with the count and estimate it shares with the editors
+    ...copywritingState(),
+
     // sign-in and page data
     teamId: settings.fallbackTeamId,
     userId: settings.fallbackUserId,
