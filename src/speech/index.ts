@@ -1,0 +1,20 @@
+export { breakTag, DATE_MARK, PAUSE_LENGTHS, TIME_MARK, toSpeechBody } from './markup'
+export type { PauseLength } from './markup'
+export {
+  encodeSpeechText,
+  groupSpeech,
+  PIECE_LIMIT,
+  pieceDocument,
+  speechDocument,
+  splitPieceParts,
+  splitSpeech,
+} from './pieces'
+export type { PieceParts, SpeechAttrs, SpeechGroup } from './pieces'
+export {
+  copywritingState,
+  createCopywriting,
+  DIGITAL_HUMAN_COPYWRITING,
+  elementTypingTarget,
+  VOICE_CREATION_COPYWRITING,
+} from './copywriting'
+export type { Copywriting, CopywritingOptions, CopywritingParameters, CopywritingState, TypingTarget } from './copywriting'

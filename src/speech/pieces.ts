@@ -1,0 +1,325 @@
+// Grouping of a speech-markup body, its splitting into pieces the speech service accepts, the two
+// speech documents and the text encoding of a piece for the streaming address.
+
+export interface SpeechGroup {
+  text: string
+  /** The group is a well-formed tag of one of the three elements (break, say-as, prosody). */
+  isTag: boolean
+}
+
+export interface SpeechAttrs {
+  volume: number
+  pitch: number
+  rate: number
+  voice: string
+}
+
+/** A piece as the splitter built it: the body's own characters between the tags that keep it balanced. */
+export interface PieceParts {
+  /** Opening tags of the elements that were open where the piece begins. */
+  reopened: string
+  /** A stretch of the body, unchanged. */
+  content: string
+  /** Closing tags of the elements still open where the piece ends. */
+  reclosed: string
+}
+
+/** Visible characters (UTF-16 code units outside tags) a piece may hold. */
+export const PIECE_LIMIT = 100
+
+const CUT_MARKS = new Set(['。', '？', '！', '.', '!', '?', '，', ','])
+
+type ElementName = 'say-as' | 'prosody'
+type Tag = { kind: 'void' } | { kind: 'open' | 'close'; name: ElementName }
+
+// Only well-formed tags count as markup; anything else between angle brackets is text, so that typed
+// or generated text can never leave a piece document that the service cannot parse.
+const ATTRIBUTE = String.raw`\s+[A-Za-z_:][-\w.:]*\s*=\s*(?:"[^"<&]*"|'[^'<&]*')`
+const BREAK_TAG = new RegExp(String.raw`^<break(?:${ATTRIBUTE})*\s*/>$`)
+const OPEN_TAG = new RegExp(String.raw`^<(say-as|prosody)(?:${ATTRIBUTE})*\s*>$`)
+const CLOSE_TAG = /^<\/(say-as|prosody)\s*>$/
+
+function tagOf(text: string): Tag | undefined {
+  if (text.charCodeAt(0) !== 60 /* < */) return undefined
+  if (BREAK_TAG.test(text)) return { kind: 'void' }
+  const open = OPEN_TAG.exec(text)
+  if (open) return { kind: 'open', name: open[1] as ElementName }
+  const close = CLOSE_TAG.exec(text)
+  if (close) return { kind: 'close', name: close[1] as ElementName }
+  return undefined
+}
+
+/**
+ * Splits the body at every "<" (which starts a group) and after every ">" (which ends one). Empty
+ * groups are kept; they are harmless.
+ */
+export function groupSpeech(body: string): SpeechGroup[] {
+  const groups: SpeechGroup[] = []
+  let start = 0
+  for (let i = 0; i < body.length; i++) {
+    const code = body.charCodeAt(i)
+    if (code === 60 /* < */) {
+      groups.push({ text: body.slice(start, i), isTag: false })
+      start = i
+    } else if (code === 62 /* > */) {
+      const text = body.slice(start, i + 1)
+      groups.push({ text, isTag: tagOf(text) !== undefined })
+      start = i + 1
+    }
+  }
+  groups.push({ text: body.slice(start), isTag: false })
+  return groups
+}
+
+interface OpenElement {
+  name: ElementName
+  tag: string
+  /** Index in the current piece's content where the element opened; -1 when it was re-opened. */
+  start: number
+  visibleAtStart: number
+}
+
+/**
+ * Applies a tag to a stack of open elements. A closing tag that does not close the innermost open
+ * element is not markup (it is read as text), so every piece stays balanced.
+ */
+function applyTag<T extends { name: ElementName }>(open: T[], tag: Tag, element: () => T): boolean {
+  if (tag.kind === 'void') return true
+  if (tag.kind === 'open') {
+    open.push(element())
+    return true
+  }
+  if (open.length > 0 && open[open.length - 1]!.name === tag.name) {
+    open.pop()
+    return true
+  }
+  return false
+}
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff
+
+/** How many code units of `text` fit into `room` without parting a surrogate pair. */
+function fitting(text: string, room: number): number {
+  if (
+    room < text.length &&
+    isHighSurrogate(text.charCodeAt(room - 1)) &&
+    isLowSurrogate(text.charCodeAt(room))
+  ) {
+    return room - 1
+  }
+  return room
+}
+
+/**
+ * The latest punctuation mark in `content` outside tags and outside every element, with at least one
+ * visible character before it.
+ */
+function lastCutPoint(
+  content: string,
+  openAtStart: readonly ElementName[],
+): { at: number; visibleBefore: number } | undefined {
+  const open = openAtStart.map((name) => ({ name }))
+  let best: { at: number; visibleBefore: number } | undefined
+  let position = 0
+  let visible = 0
+  for (const group of groupSpeech(content)) {
+    const tag = group.isTag ? tagOf(group.text) : undefined
+    if (!tag || !applyTag(open, tag, () => ({ name: (tag as { name: ElementName }).name }))) {
+      if (open.length === 0) {
+        for (let k = 0; k < group.text.length; k++) {
+          if (visible + k > 0 && CUT_MARKS.has(group.text[k]!))
+            best = { at: position + k, visibleBefore: visible + k }
+        }
+      }
+      visible += group.text.length
+    }
+    position += group.text.length
+  }
+  return best
+}
+
+/** The pieces of the body with their balancing tags apart, for callers that need to tell them from the body. */
+export function splitPieceParts(body: string): PieceParts[] {
+  const groups = groupSpeech(body)
+  const pieces: PieceParts[] = []
+  let open: OpenElement[] = []
+  let reopened = ''
+  let content = ''
+  let visible = 0
+
+  const closingTags = () =>
+    open
+      .map((element) => `</${element.name}>`)
+      .reverse()
+      .join('')
+
+  const emit = () => {
+    pieces.push({ reopened, content, reclosed: closingTags() })
+    reopened = open.map((element) => element.tag).join('')
+    open = open.map((element) => ({ ...element, start: -1, visibleAtStart: 0 }))
+    content = ''
+    visible = 0
+  }
+
+  /** The open elements' own closing tags that follow at once end the piece instead of added ones. */
+  const takeOwnClosingTags = (from: number): number => {
+    let next = from
+    while (open.length > 0) {
+      while (next < groups.length && groups[next]!.text === '') next++
+      const group = groups[next]
+      const tag = group?.isTag ? tagOf(group.text) : undefined
+      if (!group || tag?.kind !== 'close' || tag.name !== open[open.length - 1]!.name) break
+      content += group.text
+      open.pop()
+      next++
+    }
+    return next
+  }
+
+  /** A say-as is never cut: it leaves this piece, with everything after its opening tag, for the next one. */
+  const movableSayAs = () =>
+    open.findIndex((e) => e.name === 'say-as' && e.start >= 0 && e.visibleAtStart > 0)
+
+  const moveToNextPiece = (index: number) => {
+    const first = open[index]!
+    const carried = content.slice(first.start)
+    const carriedVisible = visible - first.visibleAtStart
+    const moving = open.slice(index).map((e) => ({
+      ...e,
+      start: e.start - first.start,
+      visibleAtStart: e.visibleAtStart - first.visibleAtStart,
+    }))
+    content = content.slice(0, first.start)
+    open = open.slice(0, index)
+    emit()
+    open.push(...moving)
+    content = carried
+    visible = carriedVisible
+  }
+
+  for (let i = 0; i < groups.length; i++) {
+    const group = groups[i]!
+    if (group.text === '') continue
+    const tag = group.isTag ? tagOf(group.text) : undefined
+    const element = () => ({
+      name: (tag as { name: ElementName }).name,
+      tag: group.text,
+      start: content.length,
+      visibleAtStart: visible,
+    })
+    if (tag && applyTag(open, tag, element)) {
+      content += group.text
+      continue
+    }
+    let rest = group.text
+    while (rest !== '') {
+      const room = PIECE_LIMIT - visible
+      if (rest.length < room) {
+        content += rest
+        visible += rest.length
+        break
+      }
+      if (rest.length === room) {
+        content += rest
+        visible = PIECE_LIMIT
+        i = takeOwnClosingTags(i + 1) - 1
+        // A say-as that is still open goes whole to the next piece rather than being cut here.
+        const sayAs = movableSayAs()
+        if (sayAs === -1) emit()
+        else moveToNextPiece(sayAs)
+        break
+      }
+      const sayAs = movableSayAs()
+      if (sayAs !== -1) {
+        moveToNextPiece(sayAs)
+        continue
+      }
+      const take = fitting(rest, room)
+      content += rest.slice(0, take)
+      visible += take
+      rest = rest.slice(take)
+      const cut = open.length === 0 ? lastCutPoint(content, openNamesAt(reopened)) : undefined
+      if (cut) {
+        const carried = content.slice(cut.at)
+        const carriedVisible = visible - cut.visibleBefore
+        content = content.slice(0, cut.at)
+        emit()
+        content = carried
+        visible = carriedVisible
+      } else {
+        emit()
+      }
+    }
+  }
+  if (content !== '') pieces.push({ reopened, content, reclosed: closingTags() })
+  return pieces
+}
+
+/** Names of the elements a piece re-opens, from its leading tags. */
+function openNamesAt(reopened: string): ElementName[] {
+  const names: ElementName[] = []
+  for (const group of groupSpeech(reopened)) {
+    const tag = group.isTag ? tagOf(group.text) : undefined
+    if (tag?.kind === 'open') names.push(tag.name)
+  }
+  return names
+}
+
+/**
+ * The pieces of the body, in speaking order: each holds at most 100 visible characters, is never
+ * empty and has balanced markup; a say-as element is never cut.
+ */
+export function splitSpeech(body: string): string[] {
+  return splitPieceParts(body).map((piece) => piece.reopened + piece.content + piece.reclosed)
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'))
+}
+
+function escapeAttribute(value: string | number): string {
+  return String(value).replace(/[&<>'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function speakTag(attrs: SpeechAttrs): string {
+  return (
+    `<speak volume='${escapeAttribute(attrs.volume)}' pitch='${escapeAttribute(attrs.pitch)}'` +
+    ` rate='${escapeAttribute(attrs.rate)}' voice='${escapeAttribute(attrs.voice)}'>`
+  )
+}
+
+/** The whole document of a body, as stored with a saved voice: one blank inside each side of `<s>`. */
+export function speechDocument(body: string, attrs: SpeechAttrs): string {
+  return `${speakTag(attrs)}<s> ${body} </s></speak>`
+}
+
+/**
+ * The document sent for one piece. Its markup passes as it is; `&`, `<` and `>` of its text are
+ * written as entities, so that the service always receives a well-formed document.
+ */
+export function pieceDocument(piece: string, attrs: SpeechAttrs): string {
+  const open: { name: ElementName }[] = []
+  let inner = ''
+  for (const group of groupSpeech(piece)) {
+    if (group.text === '') continue
+    const tag = group.isTag ? tagOf(group.text) : undefined
+    const markup =
+      tag !== undefined && applyTag(open, tag, () => ({ name: (tag as { name: ElementName }).name }))
+    inner += markup ? group.text : escapeText(group.text)
+  }
+  for (let k = open.length - 1; k >= 0; k--) inner += `</${open[k]!.name}>`
+  return `${speakTag(attrs)}<s>${inner}</s></speak>`
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/**
+ * Percent-encodes every UTF-8 byte except the RFC 3986 unreserved characters; `!'()*` are encoded too
+ * ("*" as "%2a"). A lone surrogate, which has no UTF-8 form, goes as U+FFFD instead of throwing.
+ */
+export function encodeSpeechText(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/[!'()*]/g, (c) =>
+    c === '*' ? '%2a' : `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  )
+}
