@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import type { Services } from './context'
 import { errorReply } from './http/envelope'
-import { endpointKey, mount, prefixOf, type Endpoint } from './http/endpoint'
+import { asNetworkErrors, endpointKey, mount, prefixOf, type Endpoint } from './http/endpoint'
 import { businessEndpoints } from './routes/business'
 import { mountDev, UPLOAD_LIMIT_BYTES } from './routes/dev'
 import { materialEndpoints } from './routes/material'
@@ -56,5 +56,5 @@ export function createServiceApp(s: Services): Hono {
     console.error('service stand-in:', err)
     return errorReply(c, 500, '服务器内部错误')
   })
-  return app
+  return asNetworkErrors(app)
 }

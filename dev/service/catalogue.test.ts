@@ -11,7 +11,7 @@ beforeEach(() => {
   h = setup()
 })
 
-const isPage = (data: any) =>
+const isPage = (data: { records?: unknown; total?: unknown; current?: unknown; size?: unknown }) =>
   Array.isArray(data.records) && typeof data.total === 'number' && typeof data.current === 'number' && typeof data.size === 'number'
 
 async function firstId(path: string, query: Record<string, string | number>): Promise<string> {

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { serve, type ServerType } from '@hono/node-server'
+import { serve, type Http2Bindings, type HttpBindings, type ServerType } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { createSpeechApp } from '../speech/app'
 import { TokenStore } from '../speech/tokens'
@@ -7,7 +7,7 @@ import { createServiceApp, faultKinds } from './app'
 import type { Services } from './context'
 import { openDatabase, type Db } from './db'
 import { FaultStore } from './faults'
-import { applyFault } from './http/endpoint'
+import { applyFault, asNetworkErrors } from './http/endpoint'
 
 export interface StandInOptions {
   /** SQLite file, or ":memory:" (the default here; `startStandIns` defaults to dev/.data/service.db). */
@@ -55,14 +55,14 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     held: new Set(),
   }
   const knownVoice = db.prepare('SELECT 1 FROM voices WHERE voice_code = ?')
-  const speech = createSpeechApp({
+  const speech = asNetworkErrors(createSpeechApp({
     tokens,
     knownVoice: (code) => knownVoice.get(code) !== undefined,
     intercept: async (c) => {
       const fault = s.faults.lookup('speech', 'speech')
       return fault ? applyFault(c, s, fault) : null
     },
-  })
+  }))
   return {
     service: createServiceApp(s),
     speech,
@@ -91,8 +91,15 @@ export interface RunningStandIns extends StandIns {
 }
 
 function listen(app: Hono, host: string, port: number): Promise<{ server: ServerType; port: number }> {
+  // A network error in-process is a dropped connection over HTTP.
+  const fetch = async (request: Request, env: HttpBindings | Http2Bindings) => {
+    const response = await app.fetch(request, env)
+    if (response.type !== 'error') return response
+    env.incoming.socket.destroy()
+    return new Response(null, { status: 503 })
+  }
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => resolve({ server, port: info.port }))
+    const server = serve({ fetch, hostname: host, port }, (info) => resolve({ server, port: info.port }))
     server.once('error', reject)
   })
 }

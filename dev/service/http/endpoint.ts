@@ -91,6 +91,23 @@ export function signedInUser(c: Context, s: Services): UserRow | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** Marks a reply that must reach the caller as a dropped connection (see `asNetworkErrors`). */
+const DROPPED = 'X-Stand-In-Dropped'
+const dropped = () => new Response(null, { status: 503, headers: { [DROPPED]: '1' } })
+
+/**
+ * Hono cannot pass `Response.error()` through its middleware, so faults answer with a marked reply and
+ * the app's own `fetch` turns that into a network error here, in-process and behind any harness.
+ */
+export function asNetworkErrors(app: Hono): Hono {
+  const inner = app.fetch
+  app.fetch = async (request, env, ctx) => {
+    const response = await inner(request, env, ctx)
+    return response.headers.get(DROPPED) ? Response.error() : response
+  }
+  return app
+}
+
 interface NodeBindings {
   incoming?: { socket?: { destroy(): void } }
 }
@@ -117,14 +134,14 @@ export async function applyFault(c: Context, s: Services, fault: Fault): Promise
       return new Promise<Response>((resolve) => {
         const release = () => {
           s.held.delete(release)
-          resolve(Response.error())
+          resolve(dropped())
         }
         s.held.add(release)
       })
     case 'refuse': {
       const socket = (c.env as NodeBindings | undefined)?.incoming?.socket
       socket?.destroy()
-      return Response.error()
+      return dropped()
     }
   }
 }
