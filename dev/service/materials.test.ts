@@ -29,6 +29,12 @@ describe('material lists', () => {
     expect(new Set(ids).size).toBe(17)
   })
 
+  it('reads page 0 as the first page', async () => {
+    const zero = await list({ materialType: 4, relevancyType: 1, size: 9, current: 0 })
+    const one = await list({ materialType: 4, relevancyType: 1, size: 9, current: 1 })
+    expect(zero.body.data.records).toEqual(one.body.data.records)
+  })
+
   it('holds every kind in both spaces, each with one record in violation', async () => {
     for (const space of [1, 3]) {
       for (const type of [1, 2, 3, 4, 5]) {

@@ -57,10 +57,13 @@ export class QueryFields {
     return value as T
   }
 
-  /** `current` and `size` of a page request; a missing field takes the usual default. */
+  /**
+   * `current` and `size` of a page request; a missing field takes the usual default. Page 0 reads as
+   * page 1, as the service's paging library does: the cloud space's first scroll asks for it.
+   */
   paging(defaultSize = 10): { current: number; size: number } {
     return {
-      current: this.optionalInt('current', { min: 1, max: 1_000_000 }) ?? 1,
+      current: Math.max(1, this.optionalInt('current', { min: 0, max: 1_000_000 }) ?? 1),
       size: this.optionalInt('size', { min: 1, max: 10000 }) ?? defaultSize,
     }
   }
