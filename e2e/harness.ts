@@ -101,6 +101,16 @@ export async function closeBrowser(): Promise<void> {
   sharedBrowser = undefined
 }
 
+/** The fake shell signed in as one of the stand-in service's demo users. */
+export async function demoShell(
+  user: 'admin' | 'member' | 'free' | 'expired' | 'other',
+  extra: ShellState = {},
+): Promise<ShellState> {
+  const { DEMO_USERS, TEAM } = await import('../dev/service/db/demo')
+  const teamId = user === 'other' ? TEAM.other : TEAM.main
+  return { token: DEMO_USERS[user].token, userId: DEMO_USERS[user].id, teamId, ...extra }
+}
+
 export async function defaultStandIns(): Promise<StandInApps> {
   const { createStandIns } = await import('../dev/service')
   return createStandIns() as unknown as StandInApps
