@@ -169,7 +169,7 @@ export const metahumanEndpoints: Endpoint[] = [
     handle: ({ c, s, query, user }) => {
       const team = actorsVisible(user, query.optionalText('teamId', 40))
       const rows = s.db
-        .prepare('SELECT * FROM actors WHERE team_id IS NULL OR team_id = ? ORDER BY custom DESC, sort')
+        .prepare('SELECT * FROM actors WHERE team_id IS NULL OR team_id = ? ORDER BY custom, sort')
         .all(team ?? '') as ActorRow[]
       return ok(c, rows.map(actorRecord))
     },
