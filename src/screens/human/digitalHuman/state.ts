@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 
 import { settings } from '@/app/settings'
 import { copywritingState } from '@/speech/copywriting'
+import { scriptEditorState } from '@/speech/editor'
 import type { ActorRecord, DictEntry, Id, VoiceRecord } from '@/service'
 
 /** An actor as the carousel holds it: the service's record plus the card's own still flag. */
@@ -23,6 +24,8 @@ export function createHumanState() {
   return reactive({
     // the copywriting assistant of the overlay, with the count and estimate it shares with the editors
     ...copywritingState(),
+    // the two script editors (`copyShow`, the tool flags, `careleMent`, ...)
+    ...scriptEditorState(),
 
     // sign-in and page data
     teamId: settings.fallbackTeamId,
@@ -98,11 +101,9 @@ export function createHumanState() {
     clickBool1: true,
 
     // script and submission
-    copyShow: 0,
     input7: '',
     showF1: false,
     copywritingId: '' as unknown,
-    careleMent: '',
     aText: '',
     /** True from the first request of a submission until the job's reply or a failure. */
     submitting: false,
