@@ -17,4 +17,24 @@ export {
   elementTypingTarget,
   VOICE_CREATION_COPYWRITING,
 } from './copywriting'
-export type { Copywriting, CopywritingOptions, CopywritingParameters, CopywritingState, TypingTarget } from './copywriting'
+export type {
+  Copywriting,
+  CopywritingOptions,
+  CopywritingParameters,
+  CopywritingState,
+  TypingTarget,
+} from './copywriting'
+export {
+  createScriptEditor,
+  DIGITAL_HUMAN_EDITOR,
+  ScriptEditor,
+  scriptEditorState,
+  useScriptEditor,
+  VOICE_CREATION_EDITOR,
+} from './editor'
+export type {
+  ScriptEditorFields,
+  ScriptEditorHandle,
+  ScriptEditorOptions,
+  ScriptEditorParameters,
+} from './editor'
