@@ -218,7 +218,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     if (own === 'refuse') return route.abort('connectionrefused')
     if (own) return fulfil(route, own)
     const reply = await standIns[app].fetch(request)
-    if (reply.headers.get('x-stand-in-fault') === 'refuse') return route.abort('connectionrefused')
+    // The stand-in's "refuse" fault: in-process it answers a network error.
+    if (reply.type === 'error') return route.abort('connectionrefused')
     return fulfil(route, reply)
   }
   await context.route(`${SERVICE_ORIGIN}/**`, answer('service'))

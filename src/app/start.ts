@@ -6,7 +6,8 @@ import { createAppRouter, pushRoute } from './router'
 import { firstRoutePath } from './routes'
 import { useStoreGetters, usePermissionStore, useRouterListStore, useUserStore } from './store'
 import { bridge } from '@/bridge'
-import { recordStartToken } from '@/service'
+// Not the service folder's index: that would pull the whole client into start-up.
+import { recordStartToken } from '@/service/startToken'
 
 export function startApp(address = window.location.href): void {
   // A failed request has been reported to the user where it failed; the screen's step just ends.
