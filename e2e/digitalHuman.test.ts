@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 
 import { createStandIns } from '../dev/service'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
-import { closeBrowser, openApp } from './harness'
+import { CLIENT_ID, CLIENT_SECRET, closeBrowser, openApp, SERVICE_ORIGIN, TENANT_ID } from './harness'
 import type { OpenedApp, StandInApps } from './harness'
 
 afterAll(closeBrowser)
@@ -28,6 +28,32 @@ function actorOf(db: Db, id: string) {
 
 function posts(app: OpenedApp, path: string) {
   return app.requests.filter((r) => r.method === 'POST' && r.url.includes(path))
+}
+
+/** The free user's synthesized videos as the stand-in service lists them. */
+async function videosUnderWay(own: ReturnType<typeof createStandIns>) {
+  const url = `${SERVICE_ORIGIN}/api/vokla-metahuman/video/videolist?teamId=${TEAM.main}&relevancyType=1`
+  const headers = {
+    'Tenant-Id': TENANT_ID,
+    Authorization: 'Basic ' + Buffer.from(`${CLIENT_ID}:${CLIENT_SECRET}`).toString('base64'),
+    'Blade-Auth': FREE.token,
+  }
+  const reply = (await (await own.service.fetch(new Request(url, { headers }))).json()) as {
+    data: { videoName: string; status: number | string }[]
+  }
+  return reply.data
+}
+
+function voiceId(db: Db, code: string): string {
+  return (db.prepare('SELECT id FROM voices WHERE voice_code = ?').get(code) as { id: string }).id
+}
+
+async function chooseVoice(page: Page, id: string) {
+  await page.locator('.human-card--centred [data-testid=voice-badge]').click()
+  const picker = page.getByTestId('voice-picker')
+  await picker.locator(`[data-voice-id="${id}"]`).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await picker.waitFor({ state: 'detached' })
 }
 
 async function centredActorId(page: Page): Promise<string> {
@@ -87,7 +113,60 @@ describe('the digital-human video screen, number 12', () => {
     await expect.poll(() => centredActorId(page)).toBe(cartoon.id)
     expect(await picker.count()).toBe(0)
 
-    expect(posts(app, '/vokla-metahuman/video/').length).toBe(0)
+    // A VIP voice, for a user who is not a member.
+    await chooseVoice(page, voiceId(own.db, 'ruoxi'))
+    await expect.poll(() => page.locator('.human-card--centred .human-voice__name').innerText()).toBe('若兮')
+
+    // The script, written in the overlay, with a pause chip.
+    await page.locator('.script-editor__area--main').click()
+    const overlay = page.locator('.script-editor__overlay')
+    await overlay.waitFor()
+    await page.keyboard.type('欢迎来到星河直播间')
+    await overlay.getByRole('button', { name: '停顿' }).click()
+    await overlay.getByRole('button', { name: '1s' }).click()
+    expect(await overlay.locator('[data-chip-kind=pause]').count()).toBe(1)
+    await overlay.getByRole('button', { name: '完成' }).click()
+    await overlay.waitFor({ state: 'hidden' })
+    const main = page.locator('.script-editor__area--main')
+    expect(await main.innerText()).toContain('欢迎来到星河直播间')
+    expect(await main.locator('[data-chip-kind=pause]').count()).toBe(1)
+
+    await page.getByRole('button', { name: '合成' }).click()
+    await expect.poll(async () => (await app.calls()).filter((c) => c.name === 'startMemberGuide').length).toBe(1)
+    expect(posts(app, '/vokla-business/copywriting')).toEqual([])
+    expect(posts(app, '/vokla-metahuman/video/')).toEqual([])
+
+    // A standard voice instead, then the name from the dialog.
+    await chooseVoice(page, voiceId(own.db, 'xiaoyun'))
+    await page.getByRole('button', { name: '合成' }).click()
+    const dialog = page.getByTestId('submission-name-dialog')
+    await dialog.getByPlaceholder('请输入名称').fill('星河开场白')
+    await dialog.getByRole('button', { name: '确认' }).click()
+
+    await expect.poll(() => posts(app, '/vokla-metahuman/video/creatVideoByAliNLSAndQMY').length).toBe(1)
+    await expect.poll(async () => (await app.calls()).some((c) => c.name === 'refreshFinish')).toBe(true)
+    const [record] = posts(app, '/vokla-business/copywriting')
+    const text = ' 欢迎来到星河直播间<break time="1s" /> '
+    expect(JSON.parse(record!.body)).toMatchObject({ copywritingName: '星河开场白', textContent: text })
+    const job = JSON.parse(posts(app, '/vokla-metahuman/video/creatVideoByAliNLSAndQMY')[0]!.body)
+    expect(job).toMatchObject({
+      audioType: 1,
+      uid: actorOf(own.db, cartoon.id)!.thirdUid,
+      voiceCode: 'xiaoyun',
+      videoName: '星河开场白',
+      volume: 100,
+      teamId: TEAM.main,
+      text,
+    })
+    expect(job.copywritingId).not.toBe('')
+    const calls = await app.calls()
+    expect(calls.slice(-3).map((c) => [c.name, ...c.args.slice(0, 1)])).toEqual([
+      ['refreshFinish', false],
+      ['saveDiskData', 'h51'],
+      ['saveDiskData', 'h53'],
+    ])
+    expect(await videosUnderWay(own)).toContainEqual(expect.objectContaining({ videoName: '星河开场白', status: 0 }))
+    expect(posts(app, '/vokla-business/copywriting')).toHaveLength(1)
     expect(app.pageErrors).toEqual([])
     await app.close()
     own.close()
