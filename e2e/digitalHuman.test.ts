@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 
 import { createStandIns } from '../dev/service'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
-import { CLIENT_ID, CLIENT_SECRET, closeBrowser, openApp, SERVICE_ORIGIN, TENANT_ID } from './harness'
+import { CLIENT_ID, CLIENT_SECRET, closeBrowser, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN, TENANT_ID } from './harness'
 import type { OpenedApp, StandInApps } from './harness'
 
 afterAll(closeBrowser)
@@ -17,6 +17,12 @@ function standIns() {
   own.db.prepare('UPDATE users SET remaining_duration = 600 WHERE id = ?').run(FREE.id)
   return own
 }
+
+// Long enough for two spoken pieces.
+const SCRIPT =
+  '大家好，欢迎来到星河直播间。今天我们为大家带来全新的春季系列，每一款都经过设计师的精心打磨，' +
+  '面料柔软透气，版型简洁大方，无论是通勤还是周末出游都非常合适。直播间的朋友们可以先点一下关注，' +
+  '下单还有专属的优惠券可以领取，数量有限，先到先得，喜欢的朋友千万不要错过。'
 
 type Db = ReturnType<typeof createStandIns>['db']
 
@@ -54,6 +60,27 @@ async function chooseVoice(page: Page, id: string) {
   await picker.locator(`[data-voice-id="${id}"]`).click()
   await picker.getByRole('button', { name: '确定' }).click()
   await picker.waitFor({ state: 'detached' })
+}
+
+/** Plays every clip fast, so that a chain of spoken pieces ends within the test. */
+function fastPlayers() {
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    this.defaultPlaybackRate = 16
+    this.playbackRate = 16
+    return play.call(this)
+  }
+}
+
+/** The speech stand-in's answers to the pieces the page streamed. */
+function spokenPieces(page: Page) {
+  const pieces: { status: number; document: string }[] = []
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (`${url.origin}${url.pathname}` !== `${SPEECH_ORIGIN}/stream/v1/tts`) return
+    pieces.push({ status: response.status(), document: url.searchParams.get('text') ?? '' })
+  })
+  return pieces
 }
 
 async function centredActorId(page: Page): Promise<string> {
@@ -96,6 +123,9 @@ describe('the digital-human video screen, number 12', () => {
       standIns: own as unknown as StandInApps,
     })
     const { page } = app
+    await app.context.addInitScript(fastPlayers)
+    await page.reload()
+    const spoken = spokenPieces(page)
     await page.locator('.human-card--centred').waitFor()
     const first = actorOf(own.db, await centredActorId(page))!
 
@@ -121,14 +151,14 @@ describe('the digital-human video screen, number 12', () => {
     await page.locator('.script-editor__area--main').click()
     const overlay = page.locator('.script-editor__overlay')
     await overlay.waitFor()
-    await page.keyboard.type('欢迎来到星河直播间')
+    await page.keyboard.type(SCRIPT)
     await overlay.getByRole('button', { name: '停顿' }).click()
     await overlay.getByRole('button', { name: '1s' }).click()
     expect(await overlay.locator('[data-chip-kind=pause]').count()).toBe(1)
     await overlay.getByRole('button', { name: '完成' }).click()
     await overlay.waitFor({ state: 'hidden' })
     const main = page.locator('.script-editor__area--main')
-    expect(await main.innerText()).toContain('欢迎来到星河直播间')
+    expect(await main.innerText()).toContain(SCRIPT)
     expect(await main.locator('[data-chip-kind=pause]').count()).toBe(1)
 
     await page.getByRole('button', { name: '合成' }).click()
@@ -136,8 +166,19 @@ describe('the digital-human video screen, number 12', () => {
     expect(posts(app, '/vokla-business/copywriting')).toEqual([])
     expect(posts(app, '/vokla-metahuman/video/')).toEqual([])
 
-    // A standard voice instead, then the name from the dialog.
+    // A standard voice instead, auditioned piece by piece.
     await chooseVoice(page, voiceId(own.db, 'xiaoyun'))
+    await page.getByRole('button', { name: '试听' }).click()
+    await expect.poll(() => spoken.length, { timeout: 20000 }).toBe(2)
+    expect(spoken.map((piece) => piece.status)).toEqual([200, 200])
+    for (const piece of spoken) expect(piece.document).toMatch(/^<speak volume='100' pitch='0' rate='0' voice='xiaoyun'><s>/)
+    expect(spoken.map((piece) => piece.document.replace(/<\/?s(peak[^>]*)?>/g, '')).join('')).toBe(
+      `${SCRIPT.replace(/\s/g, '')}<break time="1s" />`,
+    )
+    const tokens = app.requests.filter((r) => r.url.includes('/vokla-system/tts/token'))
+    expect(tokens).toHaveLength(2)
+
+    // Then the name from the dialog.
     await page.getByRole('button', { name: '合成' }).click()
     const dialog = page.getByTestId('submission-name-dialog')
     await dialog.getByPlaceholder('请输入名称').fill('星河开场白')
@@ -146,7 +187,7 @@ describe('the digital-human video screen, number 12', () => {
     await expect.poll(() => posts(app, '/vokla-metahuman/video/creatVideoByAliNLSAndQMY').length).toBe(1)
     await expect.poll(async () => (await app.calls()).some((c) => c.name === 'refreshFinish')).toBe(true)
     const [record] = posts(app, '/vokla-business/copywriting')
-    const text = ' 欢迎来到星河直播间<break time="1s" /> '
+    const text = ` ${SCRIPT}<break time="1s" /> `
     expect(JSON.parse(record!.body)).toMatchObject({ copywritingName: '星河开场白', textContent: text })
     const job = JSON.parse(posts(app, '/vokla-metahuman/video/creatVideoByAliNLSAndQMY')[0]!.body)
     expect(job).toMatchObject({

@@ -53,8 +53,8 @@ export interface HumanScript {
   openOverlay(): void
   /** Closes the overlay, copying its content into the main editor. */
   closeOverlay(): void
-  /** Plays the audition's pieces, one after the other. */
-  play(pieces: string[]): Promise<void>
+  /** Plays the audition's piece documents, one after the other. */
+  play(pieces: string[]): void
   /** Stops whatever the script half has running (the copywriting typewriter, the audition). */
   stop?(): void
 }

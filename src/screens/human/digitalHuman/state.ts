@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { settings } from '@/app/settings'
 import { copywritingState } from '@/speech/copywriting'
 import { scriptEditorState } from '@/speech/editor'
+import { synthesisState } from '@/speech/synthesis'
 import type { ActorRecord, DictEntry, Id, VoiceRecord } from '@/service'
 
 /** An actor as the carousel holds it: the service's record plus the card's own still flag. */
@@ -26,6 +27,8 @@ export function createHumanState() {
     ...copywritingState(),
     // the two script editors (`copyShow`, the tool flags, `careleMent`, ...)
     ...scriptEditorState(),
+    // the audition's chain of pieces (`finalList`, `finalListLenght`, `finalC`)
+    ...synthesisState(),
 
     // sign-in and page data
     teamId: settings.fallbackTeamId,

@@ -1,5 +1,6 @@
 import { pieceDocument, speechDocument, splitSpeech, toSpeechBody } from '@/speech'
 import type { SpeechAttrs } from '@/speech'
+import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
 import { numberOf } from '@/service'
 import type { Envelope } from '@/service'
 import { isOne } from './ids'
@@ -33,7 +34,7 @@ export interface SubmissionContext {
 
 /** The speech attributes of this screen's documents. */
 export function humanSpeech(voiceCode: string): SpeechAttrs {
-  return { volume: 100, pitch: 0, rate: 0, voice: voiceCode }
+  return { ...DIGITAL_HUMAN_SYNTHESIS, voice: voiceCode }
 }
 
 /** The body with the blank on each side: the part of the whole document between "<s>" and the last "</s>". */
@@ -121,8 +122,8 @@ export function createSubmission(ctx: SubmissionContext) {
     const body = toSpeechBody(text)
     const attrs = humanSpeech(state.voiceCode)
     state.aText = speechDocument(body, attrs)
-    const pieces = splitSpeech(body).map((piece) => pieceDocument(piece, attrs))
-    if (mode === AUDITION) return script.play(pieces)
+    state.finalList = splitSpeech(body).map((piece) => pieceDocument(piece, attrs))
+    if (mode === AUDITION) return script.play(state.finalList)
 
     if (state.input5 === '') {
       state.showF1 = true
