@@ -213,6 +213,36 @@ describe('the digital-human video screen, number 12', () => {
     own.close()
   })
 
+  it('the assistant writes a script from a keyword into the overlay, which stays locked until it is typed', async () => {
+    const own = standIns()
+    const app = await openApp({
+      number: 12,
+      shell: { ...signedInFree, data: '{"switchShow":1}', disk: { h54: '"444"' } },
+      standIns: own as unknown as StandInApps,
+    })
+    const { page } = app
+    await page.locator('.human-card--centred').waitFor()
+    await page.getByRole('button', { name: '智能文案' }).click()
+    const overlay = page.locator('.script-editor__overlay')
+    await overlay.waitFor()
+    await overlay.getByRole('button', { name: '智能文案' }).click()
+    await overlay.getByRole('button', { name: '生成文案' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入文案')
+    await overlay.getByTestId('keyword').locator('input').fill('春季新品 & 优惠')
+    await overlay.getByRole('button', { name: '生成文案' }).click()
+    await expect.poll(() => overlay.locator('.script-editor__cover').count()).toBe(1)
+    const stream = app.requests.find((r) => r.url.includes('/smart/copywriter/generate'))!
+    expect(new URL(stream.url).searchParams.get('content')).toBe('春季新品 & 优惠')
+    await expect.poll(() => overlay.locator('.script-editor__cover').count(), { timeout: 30000 }).toBe(0)
+    const written = await overlay.locator('.script-editor__area--overlay').innerText()
+    expect(written.length).toBeGreaterThan(5)
+    await overlay.getByRole('button', { name: '完成' }).click()
+    expect(await page.locator('.script-editor__area--main').innerText()).toBe(written)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+    own.close()
+  })
+
   it('opened with a fixed actor, the carousel holds only that actor and its card opens no picker', async () => {
     const own = standIns()
     const fixed = own.db.prepare("SELECT id FROM actors WHERE team_id IS NULL AND type = '2' ORDER BY sort LIMIT 1").get() as { id: string }
