@@ -45,7 +45,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'createVoice',
     title: '创建数字语音',
     number: 10,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/voice/createVoice'),
   },
   {
     path: '/selectVoice',

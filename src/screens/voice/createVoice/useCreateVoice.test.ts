@@ -5,7 +5,6 @@ import type { VoiceRecord } from '@/service'
 import { pieceDocument, splitSpeech } from '@/speech'
 import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
 import { useCreateVoice } from './useCreateVoice'
-import type { CreateVoiceScreen } from './useCreateVoice'
 
 const voices: VoiceRecord[] = [
   { id: 1, voiceName: '知甜', voiceType: '甜美', voiceCode: 'zhitian', iconUrl: 'i/1.png', previewUrl: 'p/1.wav', langueType: 1, vip: 0, voiceClassify: 'female' },
@@ -28,7 +27,29 @@ interface SetUp {
   replies?: Parameters<typeof fakeService>[0]
 }
 
+/** A player that keeps the addresses it was given. */
+function fakeAudio() {
+  const audio = Object.assign(new EventTarget(), {
+    sources: [] as string[],
+    paused: true,
+    play: vi.fn(() => {
+      audio.paused = false
+      return Promise.resolve()
+    }),
+    pause: vi.fn(() => (audio.paused = true)),
+    load: vi.fn(),
+    removeAttribute: vi.fn(),
+  })
+  Object.defineProperty(audio, 'src', { set: (value: string) => audio.sources.push(value), get: () => audio.sources.at(-1) ?? '' })
+  return audio
+}
+
+/** The decoded text parameter of each streaming request. */
+const spoken = (sources: string[]) => sources.map((address) => decodeURIComponent(/[?&]text=([^&]*)/.exec(address)![1]!))
+const tokenRequests = (t: { service: { paths(): string[] } }) => t.service.paths().filter((path) => path === '/vokla-system/tts/token')
+
 function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
+  let tokens = 0
   const shell = fakeShell({ token: 'screen-token', teamId: 'team-1', userId: 'user-1', data })
   const service = fakeService({
     '/vokla-system/oss/endpoint/get-oss-prefix': { code: 200, data: 'https://oss.example' },
@@ -37,37 +58,31 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
     '/vokla-business/digitalSpeech/list': (sent) =>
       page(sent.options.query?.classify === 'kids' ? others : voices.filter((v) => v.voiceClassify === sent.options.query?.classify)),
     '/vokla-material/user/material': { code: 200 },
+    '/vokla-system/tts/token': () => ({ code: 200, data: { appKey: 'app-key', accessToken: `token-${++tokens}` } }),
     ...replies,
   })
-  // The fake editor writes into the screen's state, as the real one does.
-  const own: { screen?: CreateVoiceScreen } = {}
-  const script = { text: '', body: '', markup: '<div id="contentEdit1"></div>' }
-  const editor = {
-    showingText: () => script.text,
-    convert: vi.fn(() => {
-      own.screen!.state.careleMent = script.markup
-      return script.body
-    }),
-    closeOverlay: vi.fn(() => (own.screen!.state.copyShow = 0)),
-    resetFlags: vi.fn(),
-    overlayTarget: () => undefined,
-  }
-  const playback = { play: vi.fn(), stop: vi.fn() }
+  const audio1 = fakeAudio()
   const preview = { play: vi.fn(), pause: vi.fn() }
   const moveCarousel = vi.fn()
   const scrollStrip = vi.fn()
   const toast = vi.fn()
-  const screen = (own.screen = useCreateVoice({
+  const screen = useCreateVoice({
     query: () => query,
-    editor,
-    playback,
+    audio1: audio1 as unknown as HTMLAudioElement,
     preview: () => preview,
     moveCarousel,
     scrollStrip,
     toast,
-  }))
-  const write = (text: string, body = text) => Object.assign(script, { text, body })
-  return { shell, service, screen, state: screen.state, editor, playback, preview, moveCarousel, scrollStrip, toast, write }
+  })
+  const main = document.createElement('div')
+  const overlay = document.createElement('div')
+  main.id = 'contentEdit1'
+  overlay.id = 'contentEdit2'
+  screen.editor.attach(1, main)
+  screen.editor.attach(2, overlay)
+  /** Writes into the editor that shows. */
+  const write = (text: string) => ((screen.state.copyShow === 1 ? overlay : main).textContent = text)
+  return { shell, service, screen, state: screen.state, main, overlay, audio1, preview, moveCarousel, scrollStrip, toast, write }
 }
 
 async function created(options?: SetUp) {
@@ -136,7 +151,7 @@ describe('carousel and picker', () => {
   it('a new active slide pauses the players, takes its voice and plays its preview', async () => {
     const t = await created()
     t.screen.handleClickSlide(1)
-    expect(t.playback.stop).toHaveBeenCalled()
+    expect(t.audio1.pause).toHaveBeenCalled()
     expect(t.preview.pause).toHaveBeenCalled()
     expect(t.state).toMatchObject({ voiceCode: 'zhida', voiceUid: 2, voiceClassify: 'male', shuId: 'male' })
     expect(t.state.voicePreviewUrl).toBe('https://oss.example/p/2.wav')
@@ -240,16 +255,41 @@ describe('listen', () => {
     t.write(text)
     t.screen.synthesis(1)
     expect(t.toast).toHaveBeenCalledWith(message)
-    expect(t.playback.play).not.toHaveBeenCalled()
-    expect(t.playback.stop).toHaveBeenCalled()
+    await flush()
+    expect(tokenRequests(t)).toEqual([])
+    expect(t.audio1.sources).toEqual([])
+    expect(t.audio1.pause).toHaveBeenCalled()
   })
 
-  it('plays the converted script at volume 50 with the chosen voice, 4500 characters included', async () => {
+  it('plays the converted script at volume 50 with the chosen voice', async () => {
     const t = await created()
-    t.write('字'.repeat(4500), 'body<break time="1s" />')
+    t.write('你好 1s世界')
     t.screen.synthesis(1)
-    expect(t.playback.play).toHaveBeenCalledWith('body<break time="1s" />', { volume: 50, pitch: 0, rate: 0, voice: 'zhitian' })
-    expect(t.state.a).toBe(`<speak volume='50' pitch='0' rate='0' voice='zhitian'><s> body<break time="1s" /> </s></speak>`)
+    await flush()
+    const attrs = { volume: 50, pitch: 0, rate: 0, voice: 'zhitian' }
+    expect(spoken(t.audio1.sources)).toEqual([pieceDocument('你好<break time="1s" />世界', attrs)])
+    expect(t.audio1.sources[0]).toMatch(/appkey=app-key&token=token-1&/)
+    expect(t.state.a).toBe(`<speak volume='50' pitch='0' rate='0' voice='zhitian'><s> 你好<break time="1s" />世界 </s></speak>`)
+    expect(t.state.careleMent).toBe(t.main.outerHTML)
+  })
+
+  it('plays a script of exactly 4500 characters', async () => {
+    const t = await created()
+    t.write('字'.repeat(4500))
+    t.screen.synthesis(1)
+    await flush()
+    expect(t.state.finalList).toHaveLength(45)
+    expect(t.audio1.sources).toHaveLength(1)
+  })
+
+  it('listening from the overlay reads the overlay editor, even before it was ever closed', async () => {
+    const t = await created()
+    t.screen.smartCopy2()
+    t.write('第一次在这里写')
+    t.screen.synthesis(1)
+    await flush()
+    expect(spoken(t.audio1.sources)[0]).toContain('<s>第一次在这里写</s>')
+    expect(t.state.careleMent).toBe(t.overlay.outerHTML)
   })
 })
 
@@ -281,7 +321,7 @@ describe('save', () => {
     const attrs = { volume: 50, pitch: 0, rate: 0, voice: 'zhitian' }
     expect(record).toEqual({
       voiceText: `<speak volume='50' pitch='0' rate='0' voice='zhitian'><s> ${long} </s></speak>`,
-      voiceHtml: '<div id="contentEdit1"></div>',
+      voiceHtml: t.main.outerHTML,
       voiceName: '知甜',
       finalList: splitSpeech(long).map((piece) => pieceDocument(piece, attrs)),
       iconUrl: 'i/1.png',
@@ -289,9 +329,10 @@ describe('save', () => {
       voiceCode: 'zhitian',
     })
     expect(record.finalList.length).toBeGreaterThan(1)
-    expect(t.playback.play).not.toHaveBeenCalled()
     expect(t.shell.names()).not.toContain('refreshFinish')
     await flush()
+    // Saving speaks nothing.
+    expect(tokenRequests(t)).toEqual([])
     const closing = t.shell.calls.filter((call) => ['refreshFinish', 'saveDiskData'].includes(call.name))
     expect(closing).toEqual([
       { name: 'refreshFinish', args: [false] },
@@ -368,9 +409,11 @@ describe('back handling', () => {
     const t = await created()
     t.screen.removeDefaultContent()
     expect(t.state.copyShow).toBe(1)
+    t.write('改过的文案')
     t.screen.onBackCallback()
-    expect(t.editor.closeOverlay).toHaveBeenCalledTimes(1)
-    expect(t.playback.stop).toHaveBeenCalled()
+    expect(t.state.copyShow).toBe(0)
+    expect(t.main.textContent).toBe('改过的文案')
+    expect(t.audio1.pause).toHaveBeenCalled()
     expect(t.shell.names()).not.toContain('finish')
     t.screen.onBackCallback()
     const leaving = t.shell.calls.filter((call) => ['finish', 'saveDiskData'].includes(call.name))
@@ -395,22 +438,39 @@ describe('back handling', () => {
 })
 
 describe('overlay and copywriting', () => {
-  it('focus of the overlay editor hides the keyword row and resets the flags; blur resets them', async () => {
+  it('focus of the overlay editor hides the keyword row and resets the flags', async () => {
     const t = await created()
     t.screen.smartCopy2()
     expect(t.state.copyShow).toBe(1)
     t.screen.smartCopy5()
     expect(t.state.copyIsShow).toBe(1)
+    t.state.continuousVal = 2
     t.screen.removeDefaultContent1()
-    expect(t.state.copyIsShow).toBe(0)
-    t.screen.addDefaultContent()
-    expect(t.editor.resetFlags).toHaveBeenCalledTimes(2)
+    expect(t.state).toMatchObject({ copyIsShow: 0, continuousVal: 1 })
+  })
+
+  it('"完成" takes the overlay script to the main view, without stopping the audio', async () => {
+    const t = await created()
+    t.screen.smartCopy2()
+    t.write('新文案')
+    t.screen.saveCopy()
+    expect(t.state.copyShow).toBe(0)
+    expect(t.main.textContent).toBe('新文案')
+    expect(t.audio1.pause).not.toHaveBeenCalled()
+  })
+
+  it('a time chip stops the audio before it goes in', async () => {
+    const t = await created()
+    t.screen.smartCopy2()
+    t.screen.editor.continuousEvn()
+    expect(t.audio1.pause).toHaveBeenCalled()
+    expect(t.overlay.textContent).toMatch(/时间【\d\d:\d\d:\d\d】/)
   })
 
   it('generating stops the audio and asks for a keyword first', async () => {
     const t = await created()
     t.screen.smartCopy3()
-    expect(t.playback.stop).toHaveBeenCalled()
+    expect(t.audio1.pause).toHaveBeenCalled()
     expect(t.toast).toHaveBeenCalledWith('请输入关键字')
   })
 })

@@ -6,16 +6,17 @@ import { bridge, readPageData, readSignIn } from '@/bridge'
 import { api, dictChildren, numberOf, pageOf, textOf } from '@/service'
 import type { DictEntry, Id, VoiceRecord } from '@/service'
 import { copywritingState, createCopywriting, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
-import type { CopywritingState, TypingTarget } from '@/speech/copywriting'
-import { pieceDocument, speechDocument, splitSpeech } from '@/speech'
-import type { SpeechAttrs } from '@/speech'
+import type { CopywritingState } from '@/speech/copywriting'
+import { createScriptEditor, scriptEditorState, VOICE_CREATION_EDITOR } from '@/speech/editor'
+import type { ScriptEditorFields } from '@/speech/editor'
+import { createSynthesis, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
+import type { SynthesisFields } from '@/speech/synthesis'
 import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '../voices'
 
 export const SCRIPT_LIMIT = 4500
 export const LIMIT_TOAST = '文案字数不能超过四千五百字'
 /** Left edge of the k-th voice in the picker's strip. */
 export const STRIP_STEP_PX = 78
-const VOLUME = 50
 
 export interface CreateVoiceFields {
   token: string
@@ -48,34 +49,9 @@ export interface CreateVoiceFields {
   numberData: number | ''
   /** The whole speech document of the last listen or save. */
   a: string
-  finalList: string[]
-  /** 1 while the overlay "编辑文案" shows. */
-  copyShow: number
-  /** The outer markup of the showing editor at the last conversion. */
-  careleMent: string
 }
 
-export type CreateVoiceState = CreateVoiceFields & CopywritingState
-
-/** The screen's two script editors. */
-export interface EditorPort {
-  /** The visible text of the showing editor (chip texts included). */
-  showingText(): string
-  /** The speech-markup body of the showing editor; stores its outer markup in `careleMent`. */
-  convert(): string
-  /** Closing the overlay: the overlay editor's content goes to the main editor, `copyShow` 0. */
-  closeOverlay(): void
-  /** Sets the toolbar flags back to idle. */
-  resetFlags(): void
-  /** The overlay editor, for the copywriting typewriter. */
-  overlayTarget(): TypingTarget | undefined
-}
-
-/** The synthesis chain of the screen's player `audio1`. */
-export interface PlaybackPort {
-  play(body: string, attrs: SpeechAttrs): void
-  stop(): void
-}
+export type CreateVoiceState = CreateVoiceFields & ScriptEditorFields & SynthesisFields & CopywritingState
 
 export interface PreviewPort {
   /** Loads the address into the preview player `audio8`, which plays it once loaded. */
@@ -85,8 +61,8 @@ export interface PreviewPort {
 
 export interface CreateVoiceOptions {
   query: () => LocationQuery
-  editor: EditorPort
-  playback: PlaybackPort
+  /** The synthesis player `audio1`; a detached one by default. */
+  audio1?: HTMLAudioElement
   preview: () => PreviewPort | undefined
   /** Moves the carousel to a slide. */
   moveCarousel?: (index: number) => void
@@ -101,6 +77,8 @@ function queryText(value: LocationQuery[string] | undefined): string {
 
 export function createVoiceState(query: LocationQuery): CreateVoiceState {
   return {
+    ...scriptEditorState(),
+    ...synthesisState(),
     ...copywritingState(),
     token: '',
     teamId: '',
@@ -130,9 +108,6 @@ export function createVoiceState(query: LocationQuery): CreateVoiceState {
     showF1: false,
     numberData: '',
     a: '',
-    finalList: [],
-    copyShow: 0,
-    careleMent: '',
   }
 }
 
@@ -152,15 +127,19 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   const toast = options.toast ?? ((text: string) => void showPillToast(text))
   let saving = false
 
-  /** `audioEvn`: pauses the synthesis player and the preview player. */
+  const chain = createSynthesis(state, { ...VOICE_CREATION_SYNTHESIS, audio: options.audio1 })
+
+  /** `audioEvn`: pauses the synthesis player, which ends its chain, and the preview player. */
   function audioEvn() {
-    options.playback.stop()
+    chain.stop()
     options.preview()?.pause()
   }
 
+  const editor = createScriptEditor(state, { ...VOICE_CREATION_EDITOR, stopMedia: audioEvn, toast })
+
   const copywriting = createCopywriting(state, {
     ...VOICE_CREATION_COPYWRITING,
-    editor: () => options.editor.overlayTarget(),
+    editor: () => editor.overlayTarget(),
     signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
     stopAudio: audioEvn,
     toast,
@@ -297,12 +276,12 @@ export function useCreateVoice(options: CreateVoiceOptions) {
 
   /** The script checks shared by listen and save; the body when they pass. */
   function checkedBody(): string | undefined {
-    const body = options.editor.convert()
+    const body = editor.convert()
     if (state.voiceCode === '') {
       toast('请选择音色')
       return undefined
     }
-    const text = options.editor.showingText()
+    const text = editor.showingText()
     if (text === '') {
       toast('请输入文案')
       return undefined
@@ -312,10 +291,6 @@ export function useCreateVoice(options: CreateVoiceOptions) {
       return undefined
     }
     return body
-  }
-
-  function attrs(): SpeechAttrs {
-    return { volume: VOLUME, pitch: 0, rate: 0, voice: state.voiceCode }
   }
 
   function leaveWithVoice(close: () => void) {
@@ -331,8 +306,7 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     }
     const body = checkedBody()
     if (body === undefined) return
-    state.a = speechDocument(body, attrs())
-    state.finalList = splitSpeech(body).map((piece) => pieceDocument(piece, attrs()))
+    state.a = chain.prepare(body, state.voiceCode).document
     const record: StoredSpeech = {
       voiceText: state.a,
       voiceHtml: state.careleMent,
@@ -362,8 +336,7 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     if (kind === 2) return save()
     const body = checkedBody()
     if (body === undefined) return
-    state.a = speechDocument(body, attrs())
-    options.playback.play(body, attrs())
+    state.a = chain.play(body, state.voiceCode)
   }
 
   function confirmEvn1() {
@@ -372,8 +345,10 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     synthesis(2)
   }
 
-  function openOverlay() {
-    state.copyShow = 1
+  /** The overlay's back arrow: stop the audio and take the edited script to the main view. */
+  function backCall1() {
+    audioEvn()
+    editor.closeOverlay()
   }
 
   /** The main view's back arrow. */
@@ -382,16 +357,14 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   }
 
   function onBackCallback() {
-    if (state.copyShow === 1) {
-      audioEvn()
-      options.editor.closeOverlay()
-      return
-    }
+    if (state.copyShow === 1) return backCall1()
     backCall()
   }
 
   return {
     state,
+    editor,
+    chain,
     copywriting,
     create,
     startSlide,
@@ -408,20 +381,21 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     synthesis,
     backCall,
     onBackCallback,
+    backCall1,
+    /** The overlay's "完成". */
+    saveCopy: () => editor.closeOverlay(),
     /** Focus of the main editor: pause the players and edit in the overlay. */
     removeDefaultContent: () => {
       audioEvn()
-      openOverlay()
+      editor.openOverlay()
     },
     /** The copy icon and the main view's toolbar. */
-    smartCopy2: openOverlay,
-    /** Focus of the overlay editor. */
+    smartCopy2: () => editor.openOverlay(),
+    /** Focus of the overlay editor; the editor resets the toolbar flags itself, as on blur. */
     removeDefaultContent1: () => {
       copywriting.hideKeywordRow()
-      options.editor.resetFlags()
+      editor.onIsShow()
     },
-    /** Blur of either editor. */
-    addDefaultContent: () => options.editor.resetFlags(),
     /** The keyword row's toggle icon. */
     smartCopy5: () => copywriting.toggleKeywordRow(),
     smartCopy3: () => copywriting.smartCopy3(),
@@ -429,7 +403,9 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     isPlayingPreview: (voice: VoiceRecord) => sameId(voice.id, state.audioShow),
     dispose: () => {
       copywriting.dispose()
-      audioEvn()
+      editor.dispose()
+      chain.dispose()
+      options.preview()?.pause()
     },
   }
 }
