@@ -1,0 +1,192 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+
+import { createStandIns } from '../dev/service'
+import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
+import { closeBrowser, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN } from './harness'
+import type { StandInApps } from './harness'
+
+afterAll(closeBrowser)
+
+const FREE = DEMO_USERS.free
+const signedInFree = { token: FREE.token, userId: FREE.id, teamId: TEAM.main }
+
+// Long enough for two spoken pieces.
+const SCRIPT =
+  '大家好，欢迎来到星河直播间。今天我们为大家带来全新的春季系列，每一款都经过设计师的精心打磨，' +
+  '面料柔软透气，版型简洁大方，无论是通勤还是周末出游都非常合适。直播间的朋友们可以先点一下关注，' +
+  '下单还有专属的优惠券可以领取，数量有限，先到先得。'
+
+type Db = ReturnType<typeof createStandIns>['db']
+
+/** Plays every clip fast, and tells the test when a player reaches the end of its clip. */
+function fastPlayers() {
+  const play = HTMLMediaElement.prototype.play
+  const watched = new WeakSet<HTMLMediaElement>()
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    this.defaultPlaybackRate = 16
+    this.playbackRate = 16
+    if (!watched.has(this)) {
+      watched.add(this)
+      this.addEventListener('ended', () => {
+        const report = (window as unknown as { __clipEnded?: (src: string) => void }).__clipEnded
+        report?.(this.currentSrc)
+      })
+    }
+    return play.call(this)
+  }
+}
+
+/** The order in which the page asked for tokens, streamed pieces and heard their ends. */
+function timeline(page: Page) {
+  const events: { kind: 'token' | 'piece' | 'ended'; status?: number; token?: string; document?: string }[] = []
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (`${url.origin}${url.pathname}` === `${SPEECH_ORIGIN}/stream/v1/tts`) {
+      events.push({ kind: 'piece', status: response.status(), token: url.searchParams.get('token') ?? '', document: url.searchParams.get('text') ?? '' })
+    } else if (url.pathname.endsWith('/vokla-system/tts/token')) {
+      events.push({ kind: 'token', status: response.status() })
+    }
+  })
+  return events
+}
+
+function materialNamed(db: Db, name: string) {
+  return db.prepare('SELECT * FROM materials WHERE material_name = ?').get(name) as
+    | { material_type: number; relevancy_type: number; team_id: string; user_id: string; voice_text: string }
+    | undefined
+}
+
+describe('the voice creation screen, number 10', () => {
+  it('a voice from the picker, a script with chips listened to piece by piece, a generated script, saved as a digital voice', async () => {
+    const own = createStandIns({ copyChunkDelayMs: 10 })
+    const app = await openApp({
+      number: 10,
+      shell: { ...signedInFree, data: '{"number":2}' },
+      standIns: own as unknown as StandInApps,
+    })
+    const { page } = app
+    // Only the synthesis player's clips count; the previews play from storage.
+    await app.context.exposeBinding('__clipEnded', (_source, src: string) => {
+      if (src.startsWith(`${SPEECH_ORIGIN}/stream/v1/tts`)) events.push({ kind: 'ended' })
+    })
+    await app.context.addInitScript(fastPlayers)
+    await page.reload()
+    const events = timeline(page)
+    await page.locator('.voice-carousel .swiper-slide-active').waitFor()
+    expect(await page.locator('.voice-carousel .swiper-slide-active').textContent()).toContain('知达')
+
+    // A voice of another classification, through the picker.
+    await page.locator('.voice-carousel').click()
+    const picker = page.locator('.voice-picker')
+    await picker.locator('.voice-picker__tab', { hasText: '童声' }).click()
+    await picker.locator('[data-picker-voice]', { hasText: '艾彤' }).click()
+    await expect.poll(() => picker.locator('[data-picker-voice].is-highlighted').textContent()).toContain('艾彤')
+    await picker.getByRole('button', { name: '确定' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.locator('.voice-carousel .swiper-slide-active').textContent()).toContain('艾彤')
+
+    // The script, with a pause, a time and a date, written in the overlay.
+    await page.locator('.script-editor__area--main').click()
+    const overlay = page.locator('.script-editor__overlay')
+    await overlay.waitFor()
+    const editor = overlay.locator('.script-editor__area--overlay')
+    await editor.click()
+    await page.keyboard.type(SCRIPT)
+    await overlay.getByRole('button', { name: '停顿' }).click()
+    await overlay.getByRole('button', { name: '1s' }).click()
+    await overlay.getByRole('button', { name: '插入时间' }).click()
+    await overlay.getByRole('button', { name: '插入日期' }).click()
+    expect(await editor.locator('[data-chip-kind]').evaluateAll((chips) => chips.map((c) => (c as HTMLElement).dataset.chipKind))).toEqual([
+      'pause',
+      'time',
+      'date',
+    ])
+    expect(await overlay.locator('.script-editor__count').textContent()).toBe(`${SCRIPT.length + 18}/4500`)
+    expect(await overlay.getByText('仅支持中文').isVisible()).toBe(true)
+
+    // Listen: each piece with a fresh token, requested only after the one before has ended.
+    await overlay.getByRole('button', { name: '试听' }).click()
+    await expect.poll(() => events.filter((e) => e.kind === 'ended').length, { timeout: 20000 }).toBe(2)
+    expect(events.map((e) => e.kind)).toEqual(['token', 'piece', 'ended', 'token', 'piece', 'ended'])
+    const pieces = events.filter((e) => e.kind === 'piece')
+    expect(pieces.map((p) => p.status)).toEqual([200, 200])
+    expect(new Set(pieces.map((p) => p.token)).size).toBe(2)
+    expect(pieces[0]!.document).toMatch(/^<speak volume='50' pitch='0' rate='0' voice='aitong'><s>大家好，/)
+    expect(pieces[1]!.document).toContain('<break time="1s" /><say-as interpret-as="time">')
+    expect(pieces[1]!.document).toMatch(/<say-as interpret-as="date">\d{4}\/\d\d\/\d\d<\/say-as><\/s><\/speak>$/)
+
+    // A script from a keyword: typed in, the overlay locked until the last character.
+    await overlay.getByRole('button', { name: '智能文案' }).click()
+    await overlay.locator('.create-voice__keyword input').fill('春季 新品&折扣#1')
+    await overlay.getByRole('button', { name: '生成文案' }).click()
+    await expect.poll(() => overlay.locator('.script-editor__cover').count()).toBe(1)
+    expect(await overlay.getByRole('button', { name: '完成' }).count()).toBe(0)
+    await expect.poll(() => overlay.locator('.script-editor__cover').count(), { timeout: 30000 }).toBe(0)
+    const generated = await editor.textContent()
+    expect(generated).toContain('今天要和大家聊一聊「春季\u00a0新品&折扣#1」。')
+    expect(generated).toMatch(/Bye\u00a0bye!$/)
+    const stream = app.requests.find((r) => r.url.includes('/vokla-business/smart/copywriter/generate'))!
+    expect(stream.url).toBe(
+      `${SERVICE_ORIGIN}/api/vokla-business/smart/copywriter/generate?content=${encodeURIComponent('春季 新品&折扣#1')}&teamId=${TEAM.main}`,
+    )
+    expect(stream.headers['blade-auth']).toBe(FREE.token)
+    await expect.poll(() => app.requests.some((r) => r.url.includes('/vokla-trade/client/get_user_number'))).toBe(true)
+
+    // Back to the main view with the generated script, then save under a name.
+    await overlay.getByRole('button', { name: '完成' }).click()
+    await overlay.waitFor({ state: 'hidden' })
+    expect(await page.locator('.script-editor__area--main').textContent()).toBe(generated)
+    await page.getByRole('button', { name: '保存' }).click()
+    const dialog = page.locator('.create-voice__dialog').filter({ visible: true })
+    await dialog.locator('input').fill('春季新品口播')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect.poll(async () => (await app.calls()).some((c) => c.name === 'refreshFinish')).toBe(true)
+
+    const material = materialNamed(own.db, '春季新品口播')!
+    expect(material).toMatchObject({ material_type: 5, relevancy_type: 1, team_id: TEAM.main, user_id: FREE.id })
+    const stored = JSON.parse(material.voice_text)
+    const body = generated!.replace(/\s/g, '')
+    expect(stored.voiceText).toBe(`<speak volume='50' pitch='0' rate='0' voice='aitong'><s> ${body} </s></speak>`)
+    expect(stored.finalList.length).toBe(2)
+    expect(stored.finalList.join('')).toContain('今天要和大家聊一聊')
+    expect(stored.voiceHtml).toMatch(/^<div[^>]*>大家好，欢迎来到直播间！/)
+    expect(stored).toMatchObject({ voiceName: '艾彤', voiceType: '活泼童声', voiceCode: 'aitong', iconUrl: 'demo/voices/aitong-icon.png' })
+    const leaving = (await app.calls()).filter((c) => ['refreshFinish', 'saveDiskData'].includes(c.name))
+    expect(leaving[0]).toEqual({ name: 'refreshFinish', args: [true] })
+    expect(leaving[1]!.args[0]).toBe('h52')
+    expect(JSON.parse(String(leaving[1]!.args[1]))).toMatchObject({ voiceName: '艾彤', voiceCode: 'aitong' })
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+    own.close()
+  })
+
+  it('starts on the voice handed over by the voice selection screen; back leaves the overlay, then the screen', async () => {
+    const own = createStandIns()
+    const handed = own.db.prepare("SELECT id FROM voices WHERE voice_code = 'wendy'").get() as { id: string }
+    const app = await openApp({
+      suffix: `#/createVoice?voiceIdS=${handed.id}&voiceNameS=Wendy&voiceCodeS=wendy&langueType=2`,
+      shell: signedInFree,
+      standIns: own as unknown as StandInApps,
+    })
+    const { page } = app
+    await expect.poll(() => page.locator('.voice-carousel .swiper-slide-active').textContent()).toContain('Wendy')
+    await page.locator('.script-editor__area--main').click()
+    const overlay = page.locator('.script-editor__overlay')
+    await overlay.waitFor()
+    expect(await overlay.getByText('仅支持英文').isVisible()).toBe(true)
+    await overlay.locator('.script-editor__area--overlay').click()
+    await page.keyboard.type('Hello everyone')
+    await page.evaluate(() => window.onBackCallback?.())
+    await overlay.waitFor({ state: 'hidden' })
+    expect(await page.locator('.script-editor__area--main').textContent()).toBe('Hello everyone')
+    expect((await app.calls()).some((c) => c.name === 'finish')).toBe(false)
+    await page.evaluate(() => window.onBackCallback?.())
+    const leaving = (await app.calls()).filter((c) => ['finish', 'saveDiskData'].includes(c.name))
+    expect(leaving.map((c) => c.name)).toEqual(['finish', 'saveDiskData'])
+    expect(JSON.parse(String(leaving[1]!.args[1]))).toMatchObject({ id: handed.id, voiceCode: 'wendy' })
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+    own.close()
+  })
+})
