@@ -161,7 +161,7 @@ describe('the voice creation screen, number 10', () => {
     own.close()
   })
 
-  it('starts on the voice handed over by the voice selection screen; back leaves the overlay, then the screen', async () => {
+  it('starts on the voice handed over by the voice selection screen, swipes to the next; back leaves the overlay, then the screen', async () => {
     const own = createStandIns()
     const handed = own.db.prepare("SELECT id FROM voices WHERE voice_code = 'wendy'").get() as { id: string }
     const app = await openApp({
@@ -171,10 +171,23 @@ describe('the voice creation screen, number 10', () => {
     })
     const { page } = app
     await expect.poll(() => page.locator('.voice-carousel .swiper-slide-active').textContent()).toContain('Wendy')
+    const previewSource = () => page.evaluate(() => document.querySelector<HTMLAudioElement>('.create-voice audio')?.src ?? '')
+    expect(await previewSource()).toBe('')
+
+    // A swipe to the next card takes its voice and plays its preview.
+    const box = (await page.locator('.voice-carousel').boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => page.locator('.voice-carousel .swiper-slide-active').textContent()).toContain('Harry')
+    await expect.poll(previewSource).toMatch(/\/demo\/voices\/harry\.wav$/)
+    expect(await page.locator('.voice-picker').isVisible()).toBe(false)
     await page.locator('.script-editor__area--main').click()
     const overlay = page.locator('.script-editor__overlay')
     await overlay.waitFor()
     expect(await overlay.getByText('仅支持英文').isVisible()).toBe(true)
+    expect(await overlay.getByText('仅支持中文').count()).toBe(0)
     await overlay.locator('.script-editor__area--overlay').click()
     await page.keyboard.type('Hello everyone')
     await page.evaluate(() => window.onBackCallback?.())
@@ -184,7 +197,7 @@ describe('the voice creation screen, number 10', () => {
     await page.evaluate(() => window.onBackCallback?.())
     const leaving = (await app.calls()).filter((c) => ['finish', 'saveDiskData'].includes(c.name))
     expect(leaving.map((c) => c.name)).toEqual(['finish', 'saveDiskData'])
-    expect(JSON.parse(String(leaving[1]!.args[1]))).toMatchObject({ id: handed.id, voiceCode: 'wendy' })
+    expect(JSON.parse(String(leaving[1]!.args[1]))).toMatchObject({ voiceName: 'Harry', voiceCode: 'harry' })
     expect(app.pageErrors).toEqual([])
     await app.close()
     own.close()
