@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { Button, Dialog, Field, Icon, Loading, Popup } from 'vant'
+
+import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
+import CreateVoice from './CreateVoice.vue'
+
+const voices = [
+  { id: 1, voiceName: '<b>知达</b>', voiceType: '沉稳', voiceCode: 'zhida', iconUrl: 'i/1.png', previewUrl: 'p/1.wav', langueType: 1, voiceClassify: 'a' },
+  { id: 2, voiceName: '若兮', voiceType: '温柔', voiceCode: 'ruoxi', previewUrl: 'p/2.wav', langueType: 3, vip: 1, voiceClassify: 'a' },
+]
+
+// Swiper needs a real layout; the carousel's own behaviour is checked in the browser.
+const CarouselStub = {
+  props: ['voices', 'ossUrl', 'initial'],
+  emits: ['change', 'tap'],
+  template: '<div class="carousel-stub" @click="$emit(\'tap\')"></div>',
+  methods: { moveTo() {} },
+}
+
+async function mountScreen() {
+  fakeShell({ data: '{"number":2}' })
+  const service = fakeService({
+    '/vokla-system/oss/endpoint/get-oss-prefix': { code: 200, data: 'https://oss.example' },
+    '/vokla-business/digitalSpeech/all/page': page(voices),
+    '/vokla-system/dict/list': dict([
+      { id: 10, dictKey: 'a', dictValue: '热门' },
+      { id: 11, dictKey: 'b', dictValue: '<i>客服</i>' },
+    ]),
+    '/vokla-business/digitalSpeech/list': page(voices),
+  })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/createVoice', name: 'createVoice', component: CreateVoice }],
+  })
+  await router.push('/createVoice')
+  const wrapper = mount(
+    { template: '<router-view />' },
+    {
+      global: {
+        plugins: [router],
+        components: {
+          VanButton: Button,
+          VanDialog: Dialog,
+          VanField: Field,
+          VanIcon: Icon,
+          VanLoading: Loading,
+          VanPopup: Popup,
+        },
+        stubs: { VoiceCarousel: CarouselStub },
+      },
+      attachTo: document.body,
+    },
+  )
+  await flush()
+  return { wrapper, service }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+  resetFakes()
+})
+
+describe('voice creation view', () => {
+  it('opens the picker from the carousel with its tabs and voices as text, the active tab and the VIP badge marked', async () => {
+    const { wrapper } = await mountScreen()
+    await wrapper.find('.carousel-stub').trigger('click')
+    await flush()
+    const tabs = document.querySelectorAll('.voice-picker__tab')
+    expect([...tabs].map((tab) => tab.textContent?.trim())).toEqual(['热门', '<i>客服</i>'])
+    expect(document.querySelector('.voice-picker__tab.is-active')?.textContent?.trim()).toBe('热门')
+    const strip = [...document.querySelectorAll<HTMLElement>('[data-picker-voice]')]
+    expect(strip[0]!.querySelector('.voice-picker__name')?.textContent).toBe('<b>知达</b>')
+    expect(strip[0]!.classList.contains('is-highlighted')).toBe(true)
+    expect(strip.map((voice) => !!voice.querySelector('.voice-picker__vip'))).toEqual([false, true])
+
+    strip[1]!.click()
+    await flush()
+    expect(strip[1]!.querySelector('[aria-label="试听中"]')).not.toBeNull()
+    expect(document.querySelector<HTMLAudioElement>('.create-voice audio')?.src).toBe('https://oss.example/p/2.wav')
+    document.querySelector<HTMLButtonElement>('.voice-picker [aria-label="确定"]')!.click()
+    await flush()
+    expect(wrapper.find('.create-voice__language').text()).toBe('仅支持中英文混合')
+  })
+
+  it('while generating, the overlay play icon is inert and the generate button reads "生成中..."', async () => {
+    // The stream opens and stays silent.
+    const streamFetch = vi.fn(() => new Promise<Response>(() => undefined))
+    vi.stubGlobal('fetch', streamFetch)
+    const { wrapper } = await mountScreen()
+    await wrapper.find('[aria-label="编辑文案"]').trigger('click')
+    await wrapper.find('[aria-label="智能文案"]').trigger('click')
+    expect(wrapper.find('.create-voice__keyword').exists()).toBe(true)
+    const listen = () => wrapper.find('.create-voice__listen')
+    expect(listen().attributes('disabled')).toBeUndefined()
+
+    const keyword = wrapper.find('.create-voice__keyword input')
+    await keyword.setValue('春季')
+    await wrapper.findAll('button').find((button) => button.text() === '生成文案')!.trigger('click')
+    expect(listen().attributes('disabled')).toBeDefined()
+    expect(wrapper.text()).toContain('生成中...')
+    expect(wrapper.find('.script-editor__cover').exists()).toBe(true)
+    expect(streamFetch).toHaveBeenCalledTimes(1)
+    const signal = (streamFetch.mock.calls[0] as unknown as [string, RequestInit])[1].signal!
+    wrapper.unmount()
+    // Leaving the screen closes the stream.
+    expect(signal.aborted).toBe(true)
+  })
+
+  it('"保存" without a name opens the name dialog; its confirm saves under that name', async () => {
+    const { wrapper, service } = await mountScreen()
+    await wrapper.find('[aria-label="编辑文案"]').trigger('click')
+    const overlayEditor = wrapper.find('.script-editor__area--overlay')
+    overlayEditor.element.textContent = '你好'
+    await wrapper.findAll('button').find((button) => button.text() === '完成')!.trigger('click')
+    await wrapper.findAll('button').find((button) => button.text() === '保存')!.trigger('click')
+    await flush()
+    const dialog = [...document.querySelectorAll<HTMLElement>('.create-voice__dialog')].find((d) => d.style.display !== 'none')!
+    const field = dialog.querySelector('input')!
+    expect(field.placeholder).toBe('请输入名称')
+    field.value = '问候'
+    field.dispatchEvent(new Event('input'))
+    dialog.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await flush()
+    const post = service.sent.find((sent) => sent.method === 'POST')!
+    expect((post.options.json as { materialName: string }).materialName).toBe('问候')
+  })
+
+  it('installs the back hook while shown and removes it when torn down', async () => {
+    const { wrapper } = await mountScreen()
+    expect(typeof window.onBackCallback).toBe('function')
+    wrapper.unmount()
+    expect(window.onBackCallback).toBeUndefined()
+  })
+})
