@@ -243,6 +243,32 @@ describe('the digital-human video screen, number 12', () => {
     own.close()
   })
 
+  it.each([
+    ['not JSON', () => new Response('<html>oops</html>', { status: 200 })],
+    ['envelopes with fields of the wrong type', () => Response.json({ code: 200, data: { records: 'x', remainingDuration: 'many' } })],
+    ['failures', () => Response.json({ code: 500 }, { status: 500 })],
+  ])('with service replies that are %s the screen stays usable', async (_name, reply) => {
+    const app = await openApp({
+      number: 12,
+      shell: { ...signedInFree, data: 'not json', disk: { h51: '{"id":', h53: '[]', h54: '"444"' } },
+      handler: (request) => (request.url.startsWith(SERVICE_ORIGIN) ? reply() : undefined),
+    })
+    const { page } = app
+    await page.getByText('创建数字人视频').waitFor()
+    await page.getByRole('button', { name: '合成' }).click()
+    await page.waitForTimeout(200)
+    expect(app.requests.filter((r) => r.method === 'POST')).toEqual([])
+    // The (empty) carousel still opens the actor picker, and the back key closes it again.
+    await page.locator('.human-carousel').click()
+    await page.getByTestId('actor-picker').waitFor()
+    await page.evaluate(() => window.onBackCallback?.())
+    await page.getByTestId('actor-picker').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '返回' }).first().click()
+    expect((await app.calls()).some((c) => c.name === 'finish')).toBe(true)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+
   it('opened with a fixed actor, the carousel holds only that actor and its card opens no picker', async () => {
     const own = standIns()
     const fixed = own.db.prepare("SELECT id FROM actors WHERE team_id IS NULL AND type = '2' ORDER BY sort LIMIT 1").get() as { id: string }
