@@ -204,7 +204,12 @@ describe('carousel and picker', () => {
     expect(t.state.selectAdieoShow).toBe(0)
     expect(t.state.voiceDataList.map((v) => v.id)).toEqual([1, 2, 3, 30, 31])
     expect(t.state).toMatchObject({ voiceCode: 'kid2', voiceName: '童声乙', voiceType: '活泼', voiceUrlS: 'i/31.png', langueType: '1' })
+    // The rebuilt carousel starts where it stood and moves to the chosen voice, which takes it whole.
+    expect(t.screen.startSlide()).toBe(0)
     expect(t.moveCarousel).toHaveBeenCalledWith(4)
+    t.screen.handleClickSlide(4)
+    expect(t.state).toMatchObject({ voiceClassify: 'kids', shuId: 'kids', voiceUid: 31 })
+    expect(t.screen.startSlide()).toBe(4)
   })
 
   it('confirming a voice already in the carousel adds nothing', async () => {

@@ -126,6 +126,8 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   const state = reactive<CreateVoiceState>(createVoiceState(options.query()))
   const toast = options.toast ?? ((text: string) => void showPillToast(text))
   let saving = false
+  /** The carousel's active slide, so that a rebuilt carousel starts where the old one stood. */
+  let shownSlide = 0
 
   const chain = createSynthesis(state, { ...VOICE_CREATION_SYNTHESIS, audio: options.audio1 })
 
@@ -185,21 +187,23 @@ export function useCreateVoice(options: CreateVoiceOptions) {
         state.voiceDataList = pageOf<VoiceRecord>(reply).records
         // The voice handed over by the voice selection screen, else the first one.
         const handed = indexOfVoice(state.voiceDataList, state.voiceId)
-        const start = state.voiceDataList[handed >= 0 ? handed : 0]
+        shownSlide = handed >= 0 ? handed : 0
+        const start = state.voiceDataList[shownSlide]
         if (start) takeVoice(start)
       })
       .catch(endsQuietly)
   }
 
-  /** Index of the slide to show first. */
+  /** The slide a (re)built carousel starts on: the one that was active. */
   function startSlide(): number {
-    return Math.max(0, indexOfVoice(state.voiceDataList, state.videoObj.id))
+    return shownSlide < state.voiceDataList.length ? shownSlide : 0
   }
 
   function handleClickSlide(index: number) {
     audioEvn()
     const voice = state.voiceDataList[index]
     if (!voice) return
+    shownSlide = index
     takeVoice(voice)
     playPreview(voice)
   }
