@@ -56,8 +56,7 @@ export async function speechBenchRows(): Promise<{ name: string; medianMs: numbe
   ]
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const rows = await speechBenchRows()
+function printTable(rows: { name: string; medianMs: number }[]) {
   const width = Math.max(...rows.map((row) => row.name.length))
   console.log(`${'case'.padEnd(width)}  median ms`)
   for (const row of rows) console.log(`${row.name.padEnd(width)}  ${row.medianMs.toFixed(3)}`)
@@ -66,3 +65,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     `growth 45000 / 4500: ${(large!.medianMs / small!.medianMs).toFixed(1)}x (linear: 10x); target 4500 <= 2 ms`,
   )
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void speechBenchRows().then(printTable)

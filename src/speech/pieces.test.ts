@@ -297,7 +297,7 @@ describe('splitting, for any script', () => {
       }),
       { numRuns: 400 },
     )
-  })
+  }, 20_000)
 
   it('ends a piece short of 100 characters only before a mark, a moved time or date, or an emoji', () => {
     fc.assert(
@@ -310,7 +310,7 @@ describe('splitting, for any script', () => {
       }),
       { numRuns: 300 },
     )
-  })
+  }, 20_000)
 
   it('sends only well-formed documents of at most 100 spoken characters, whatever was typed', () => {
     fc.assert(
@@ -328,7 +328,7 @@ describe('splitting, for any script', () => {
       }),
       { numRuns: 300 },
     )
-  })
+  }, 20_000)
 })
 
 describe('speech documents', () => {

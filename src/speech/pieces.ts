@@ -49,26 +49,36 @@ function tagOf(text: string): Tag | undefined {
   return undefined
 }
 
+interface TaggedGroup {
+  text: string
+  tag: Tag | undefined
+}
+
+/** The groups of a body, each with what its tag is (none for text). */
+function taggedGroups(body: string): TaggedGroup[] {
+  const groups: TaggedGroup[] = []
+  let start = 0
+  for (let i = 0; i < body.length; i++) {
+    const code = body.charCodeAt(i)
+    if (code === 60 /* < */) {
+      groups.push({ text: body.slice(start, i), tag: undefined })
+      start = i
+    } else if (code === 62 /* > */) {
+      const text = body.slice(start, i + 1)
+      groups.push({ text, tag: tagOf(text) })
+      start = i + 1
+    }
+  }
+  groups.push({ text: body.slice(start), tag: undefined })
+  return groups
+}
+
 /**
  * Splits the body at every "<" (which starts a group) and after every ">" (which ends one). Empty
  * groups are kept; they are harmless.
  */
 export function groupSpeech(body: string): SpeechGroup[] {
-  const groups: SpeechGroup[] = []
-  let start = 0
-  for (let i = 0; i < body.length; i++) {
-    const code = body.charCodeAt(i)
-    if (code === 60 /* < */) {
-      groups.push({ text: body.slice(start, i), isTag: false })
-      start = i
-    } else if (code === 62 /* > */) {
-      const text = body.slice(start, i + 1)
-      groups.push({ text, isTag: tagOf(text) !== undefined })
-      start = i + 1
-    }
-  }
-  groups.push({ text: body.slice(start), isTag: false })
-  return groups
+  return taggedGroups(body).map((group) => ({ text: group.text, isTag: group.tag !== undefined }))
 }
 
 interface OpenElement {
@@ -83,10 +93,14 @@ interface OpenElement {
  * Applies a tag to a stack of open elements. A closing tag that does not close the innermost open
  * element is not markup (it is read as text), so every piece stays balanced.
  */
-function applyTag<T extends { name: ElementName }>(open: T[], tag: Tag, element: () => T): boolean {
+function applyTag<T extends { name: ElementName }>(
+  open: T[],
+  tag: Tag,
+  element: (name: ElementName) => T,
+): boolean {
   if (tag.kind === 'void') return true
   if (tag.kind === 'open') {
-    open.push(element())
+    open.push(element(tag.name))
     return true
   }
   if (open.length > 0 && open[open.length - 1]!.name === tag.name) {
@@ -111,42 +125,17 @@ function fitting(text: string, room: number): number {
   return room
 }
 
-/**
- * The latest punctuation mark in `content` outside tags and outside every element, with at least one
- * visible character before it.
- */
-function lastCutPoint(
-  content: string,
-  openAtStart: readonly ElementName[],
-): { at: number; visibleBefore: number } | undefined {
-  const open = openAtStart.map((name) => ({ name }))
-  let best: { at: number; visibleBefore: number } | undefined
-  let position = 0
-  let visible = 0
-  for (const group of groupSpeech(content)) {
-    const tag = group.isTag ? tagOf(group.text) : undefined
-    if (!tag || !applyTag(open, tag, () => ({ name: (tag as { name: ElementName }).name }))) {
-      if (open.length === 0) {
-        for (let k = 0; k < group.text.length; k++) {
-          if (visible + k > 0 && CUT_MARKS.has(group.text[k]!))
-            best = { at: position + k, visibleBefore: visible + k }
-        }
-      }
-      visible += group.text.length
-    }
-    position += group.text.length
-  }
-  return best
-}
-
 /** The pieces of the body with their balancing tags apart, for callers that need to tell them from the body. */
 export function splitPieceParts(body: string): PieceParts[] {
-  const groups = groupSpeech(body)
+  const groups = taggedGroups(body)
   const pieces: PieceParts[] = []
   let open: OpenElement[] = []
   let reopened = ''
   let content = ''
   let visible = 0
+  // The latest punctuation mark of the piece outside tags and elements, with text before it.
+  let cutAt = -1
+  let cutVisible = 0
 
   const closingTags = () =>
     open
@@ -160,19 +149,58 @@ export function splitPieceParts(body: string): PieceParts[] {
     open = open.map((element) => ({ ...element, start: -1, visibleAtStart: 0 }))
     content = ''
     visible = 0
+    cutAt = -1
+  }
+
+  const appendText = (text: string) => {
+    if (open.length === 0) {
+      for (let k = text.length - 1; k >= 0; k--) {
+        if (visible + k > 0 && CUT_MARKS.has(text[k]!)) {
+          cutAt = content.length + k
+          cutVisible = visible + k
+          break
+        }
+      }
+    }
+    content += text
+    visible += text.length
+  }
+
+  const appendTag = (group: TaggedGroup): boolean => {
+    const element = (name: ElementName) => ({
+      name,
+      tag: group.text,
+      start: content.length,
+      visibleAtStart: visible,
+    })
+    if (!group.tag || !applyTag(open, group.tag, element)) return false
+    content += group.text
+    return true
+  }
+
+  const nextFilled = (from: number) => {
+    let next = from
+    while (next < groups.length && groups[next]!.text === '') next++
+    return next
   }
 
   /** The open elements' own closing tags that follow at once end the piece instead of added ones. */
   const takeOwnClosingTags = (from: number): number => {
-    let next = from
-    while (open.length > 0) {
-      while (next < groups.length && groups[next]!.text === '') next++
-      const group = groups[next]
-      const tag = group?.isTag ? tagOf(group.text) : undefined
-      if (!group || tag?.kind !== 'close' || tag.name !== open[open.length - 1]!.name) break
-      content += group.text
-      open.pop()
-      next++
+    let next = nextFilled(from)
+    while (open.length > 0 && next < groups.length) {
+      const tag = groups[next]!.tag
+      if (tag?.kind !== 'close' || tag.name !== open[open.length - 1]!.name) break
+      appendTag(groups[next]!)
+      next = nextFilled(next + 1)
+    }
+    return next
+  }
+
+  /** In a full piece, the tags that follow inside an open say-as (they add no characters) stay with it. */
+  const takeTagsOfOpenSayAs = (from: number): number => {
+    let next = nextFilled(from)
+    while (next < groups.length && open.some((e) => e.name === 'say-as') && appendTag(groups[next]!)) {
+      next = nextFilled(next + 1)
     }
     return next
   }
@@ -193,39 +221,38 @@ export function splitPieceParts(body: string): PieceParts[] {
     content = content.slice(0, first.start)
     open = open.slice(0, index)
     emit()
+    // Everything carried lies inside the say-as, so it holds no cut point.
     open.push(...moving)
+    content = carried
+    visible = carriedVisible
+  }
+
+  const cutAtMark = () => {
+    const carried = content.slice(cutAt)
+    const carriedVisible = visible - cutVisible
+    content = content.slice(0, cutAt)
+    emit()
+    // The cut was the latest mark: the carried text holds none that could be cut at.
     content = carried
     visible = carriedVisible
   }
 
   for (let i = 0; i < groups.length; i++) {
     const group = groups[i]!
-    if (group.text === '') continue
-    const tag = group.isTag ? tagOf(group.text) : undefined
-    const element = () => ({
-      name: (tag as { name: ElementName }).name,
-      tag: group.text,
-      start: content.length,
-      visibleAtStart: visible,
-    })
-    if (tag && applyTag(open, tag, element)) {
-      content += group.text
-      continue
-    }
+    if (group.text === '' || appendTag(group)) continue
     let rest = group.text
     while (rest !== '') {
       const room = PIECE_LIMIT - visible
       if (rest.length < room) {
-        content += rest
-        visible += rest.length
+        appendText(rest)
         break
       }
       if (rest.length === room) {
-        content += rest
-        visible = PIECE_LIMIT
+        appendText(rest)
         i = takeOwnClosingTags(i + 1) - 1
-        // A say-as that is still open goes whole to the next piece rather than being cut here.
-        const sayAs = movableSayAs()
+        i = takeTagsOfOpenSayAs(i + 1) - 1
+        // A say-as that is still open and goes on goes whole to the next piece rather than being cut here.
+        const sayAs = nextFilled(i + 1) < groups.length ? movableSayAs() : -1
         if (sayAs === -1) emit()
         else moveToNextPiece(sayAs)
         break
@@ -236,34 +263,14 @@ export function splitPieceParts(body: string): PieceParts[] {
         continue
       }
       const take = fitting(rest, room)
-      content += rest.slice(0, take)
-      visible += take
+      appendText(rest.slice(0, take))
       rest = rest.slice(take)
-      const cut = open.length === 0 ? lastCutPoint(content, openNamesAt(reopened)) : undefined
-      if (cut) {
-        const carried = content.slice(cut.at)
-        const carriedVisible = visible - cut.visibleBefore
-        content = content.slice(0, cut.at)
-        emit()
-        content = carried
-        visible = carriedVisible
-      } else {
-        emit()
-      }
+      if (open.length === 0 && cutAt !== -1) cutAtMark()
+      else emit()
     }
   }
   if (content !== '') pieces.push({ reopened, content, reclosed: closingTags() })
   return pieces
-}
-
-/** Names of the elements a piece re-opens, from its leading tags. */
-function openNamesAt(reopened: string): ElementName[] {
-  const names: ElementName[] = []
-  for (const group of groupSpeech(reopened)) {
-    const tag = group.isTag ? tagOf(group.text) : undefined
-    if (tag?.kind === 'open') names.push(tag.name)
-  }
-  return names
 }
 
 /**
@@ -301,11 +308,8 @@ export function speechDocument(body: string, attrs: SpeechAttrs): string {
 export function pieceDocument(piece: string, attrs: SpeechAttrs): string {
   const open: { name: ElementName }[] = []
   let inner = ''
-  for (const group of groupSpeech(piece)) {
-    if (group.text === '') continue
-    const tag = group.isTag ? tagOf(group.text) : undefined
-    const markup =
-      tag !== undefined && applyTag(open, tag, () => ({ name: (tag as { name: ElementName }).name }))
+  for (const group of taggedGroups(piece)) {
+    const markup = group.tag !== undefined && applyTag(open, group.tag, (name) => ({ name }))
     inner += markup ? group.text : escapeText(group.text)
   }
   for (let k = open.length - 1; k >= 0; k--) inner += `</${open[k]!.name}>`

@@ -1,0 +1,208 @@
+import { onScopeDispose } from 'vue'
+
+import { settings } from '@/app'
+import { api } from '@/service'
+import type { Envelope, SpeechTokenRecord } from '@/service'
+import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech } from '../pieces'
+import type { SpeechAttrs, SpeechGroup } from '../pieces'
+
+/** The chain's fields, kept in the state of the screen that plays. */
+export interface SynthesisFields {
+  /** The body of the last synthesis in groups. */
+  groupedText: SpeechGroup[]
+  tagStart: string
+  tagEnd: string
+  /** The piece documents of the last synthesis, in speaking order. */
+  finalList: string[]
+  /** Number of piece documents, set when the first piece is requested. */
+  finalListLenght: number
+  /** Index in `finalList` of the piece that is playing. */
+  finalC: number
+}
+
+export function synthesisState(): SynthesisFields {
+  return { groupedText: [], tagStart: '<', tagEnd: '>', finalList: [], finalListLenght: 0, finalC: 0 }
+}
+
+/** Fixed per caller; no control changes them. */
+export type SynthesisParameters = Omit<SpeechAttrs, 'voice'>
+
+export const VOICE_CREATION_SYNTHESIS: SynthesisParameters = { volume: 50, pitch: 0, rate: 0 }
+export const DIGITAL_HUMAN_SYNTHESIS: SynthesisParameters = { volume: 100, pitch: 0, rate: 0 }
+export const CLOUD_SPACE_SYNTHESIS: SynthesisParameters = { volume: 50, pitch: 0, rate: 0 }
+
+export const AUDIO_FILE_NAME = 'syAudio.wav'
+export const AUDIO_FORMAT = 'wav'
+export const SAMPLE_RATE = 16000
+
+export interface SynthesisOptions extends SynthesisParameters {
+  /** The hidden synthesis player `audio1`; a new, detached one by default. */
+  audio?: HTMLAudioElement
+  /** The speech token request; by default the service's `/vokla-system/tts/token`. */
+  speechToken?: () => Promise<Envelope<SpeechTokenRecord>>
+  /** Origin of the speech service's gateway; by default the setting. */
+  speechBase?: string
+  /** After the last piece has ended (the cloud space clears its playing marks here). */
+  onChainEnd?: () => void
+}
+
+export interface Synthesis {
+  readonly state: SynthesisFields
+  readonly audio1: HTMLAudioElement
+  /** The whole document and the piece documents of a body, without playing; sets `groupedText` and `finalList`. */
+  prepare(body: string, voice: string): { document: string; finalList: string[] }
+  /** Listens to a body: prepares it and plays its pieces from the first. Gives the whole document. */
+  play(body: string, voice: string): string
+  /** Plays piece documents one after the other, from the first, replacing whatever was playing. */
+  playDocuments(finalList: string[]): void
+  /** Loads the streaming address of one piece into `audio1` and plays it. */
+  processGETRequest(
+    appkey: string,
+    token: string,
+    text: string,
+    fileName: string,
+    format: string,
+    sampleRate: number,
+  ): void
+  /** The end of a piece: the next one, or the end of the chain. */
+  handleNext(): void
+  /** Pauses `audio1`; a piece whose token is still on its way is dropped. */
+  stop(): void
+  dispose(): void
+}
+
+/** The body of a stored whole document: what stands between the first "<s>" and the next "</s>". */
+export function storedSpeechBody(document: string): string {
+  const start = document.indexOf('<s>')
+  if (start === -1) return ''
+  const end = document.indexOf('</s>', start + 3)
+  return document.slice(start + 3, end === -1 ? undefined : end)
+}
+
+function tokenOf(
+  reply: Envelope<SpeechTokenRecord> | undefined,
+): { appKey: string; accessToken: string } | undefined {
+  const data = reply?.data as Partial<SpeechTokenRecord> | undefined
+  const appKey = data?.appKey
+  const accessToken = data?.accessToken
+  if (typeof appKey !== 'string' || appKey === '' || typeof accessToken !== 'string' || accessToken === '') {
+    return undefined
+  }
+  return { appKey, accessToken }
+}
+
+export function createSynthesis(state: SynthesisFields, options: SynthesisOptions): Synthesis {
+  const ownsAudio = !options.audio
+  const audio = options.audio ?? new Audio()
+  const speechToken = options.speechToken ?? (() => api.speechToken())
+  const base = (options.speechBase ?? settings.speechBase).replace(/\/+$/, '')
+  // Each playback (and each stop) starts a new run; a token that comes back for an older run is dropped.
+  let run = 0
+  // The run whose piece the player holds: an ended event still queued from an older run is not ours.
+  let sourceRun = 0
+
+  const attrs = (voice: string): SpeechAttrs => ({
+    volume: options.volume,
+    pitch: options.pitch,
+    rate: options.rate,
+    voice,
+  })
+
+  /** Asks for a fresh token and requests the piece at `index` with it, unless the run is over by then. */
+  function requestPiece(index: number, needSuccess: boolean, before?: () => void) {
+    const mine = run
+    speechToken()
+      .then((reply) => {
+        const token = tokenOf(reply)
+        if (mine !== run || !token || (needSuccess && reply?.code !== 200)) return
+        before?.()
+        const piece = state.finalList[index]
+        if (piece === undefined) return
+        synthesis.processGETRequest(
+          token.appKey,
+          token.accessToken,
+          encodeSpeechText(piece),
+          AUDIO_FILE_NAME,
+          AUDIO_FORMAT,
+          SAMPLE_RATE,
+        )
+      })
+      // A failed token request has been reported by the service client; the chain just ends.
+      .catch(() => undefined)
+  }
+
+  const onEnded = () => {
+    if (sourceRun === run) synthesis.handleNext()
+  }
+  audio.addEventListener('ended', onEnded)
+
+  const synthesis: Synthesis = {
+    state,
+    audio1: audio,
+
+    prepare(body, voice) {
+      state.groupedText = groupSpeech(body)
+      state.finalList = splitSpeech(body).map((piece) => pieceDocument(piece, attrs(voice)))
+      return { document: speechDocument(body, attrs(voice)), finalList: state.finalList }
+    },
+
+    play(body, voice) {
+      const { document, finalList } = synthesis.prepare(body, voice)
+      synthesis.playDocuments(finalList)
+      return document
+    },
+
+    playDocuments(finalList) {
+      run += 1
+      audio.pause()
+      state.finalList = finalList
+      if (finalList.length === 0) return
+      requestPiece(0, true, () => {
+        state.finalListLenght = finalList.length
+        state.finalC = 0
+      })
+    },
+
+    processGETRequest(appkey, token, text, _fileName, format, sampleRate) {
+      // Key and token are encoded too: as received they are plain letters and digits, which stay as they are.
+      sourceRun = run
+      audio.src =
+        `${base}/stream/v1/tts?appkey=${encodeURIComponent(appkey)}&token=${encodeURIComponent(token)}` +
+        `&text=${text}&format=${format}&sample_rate=${sampleRate}`
+      // A piece the service refuses ends without an ended event, which ends the chain.
+      audio.play()?.catch(() => undefined)
+    },
+
+    handleNext() {
+      state.finalC += 1
+      if (state.finalC > state.finalListLenght - 1) {
+        state.finalC = 0
+        options.onChainEnd?.()
+        return
+      }
+      requestPiece(state.finalC, false)
+    },
+
+    stop() {
+      run += 1
+      audio.pause()
+    },
+
+    dispose() {
+      synthesis.stop()
+      audio.removeEventListener('ended', onEnded)
+      if (ownsAudio) {
+        audio.removeAttribute('src')
+        audio.load()
+      }
+    },
+  }
+  return synthesis
+}
+
+/** The synthesis chain of a screen, stopped when the screen's scope ends. */
+export function useSynthesis(state: SynthesisFields, options: SynthesisOptions): Synthesis {
+  const synthesis = createSynthesis(state, options)
+  onScopeDispose(() => synthesis.dispose())
+  return synthesis
+}
