@@ -203,3 +203,42 @@ describe('the voice creation screen, number 10', () => {
     own.close()
   })
 })
+
+describe('the voice creation screen with a service that answers badly', () => {
+  it.each([
+    ['not JSON', () => new Response('<html>oops</html>', { status: 200 })],
+    ['envelopes with fields of the wrong type', () => Response.json({ code: 200, data: { records: 'x', children: 7 } })],
+    ['failures', () => Response.json({ code: 500 }, { status: 500 })],
+  ])('with replies that are %s the screen stays usable', async (_name, reply) => {
+    const app = await openApp({
+      number: 10,
+      shell: { ...signedInFree, data: 'not json' },
+      handler: (request) => (request.url.startsWith(SERVICE_ORIGIN) ? reply() : undefined),
+    })
+    const { page } = app
+    await page.getByRole('heading', { name: '创建数字语音' }).waitFor()
+    // No voice came: the picker still opens, and its check icon closes it.
+    await page.getByRole('button', { name: '选择声音' }).click()
+    const picker = page.locator('.voice-picker')
+    await picker.waitFor()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await page.locator('.script-editor__area--main').click()
+    const overlay = page.locator('.script-editor__overlay')
+    await overlay.locator('.script-editor__area--overlay').click()
+    await page.keyboard.type('你好')
+    await overlay.getByRole('button', { name: '试听' }).click()
+    await page.getByText('请选择音色').waitFor()
+    // A stream that fails unlocks the overlay again.
+    await overlay.getByRole('button', { name: '智能文案' }).click()
+    await overlay.locator('.create-voice__keyword input').fill('春季')
+    await overlay.getByRole('button', { name: '生成文案' }).click()
+    await expect.poll(() => overlay.locator('.script-editor__cover').count()).toBe(0)
+    await overlay.getByRole('button', { name: '完成' }).click()
+    await page.getByRole('button', { name: '返回' }).first().click()
+    expect((await app.calls()).some((c) => c.name === 'finish')).toBe(true)
+    expect(app.requests.filter((r) => r.method === 'POST')).toEqual([])
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+})

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 import { createStandIns } from '../dev/service'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
-import { closeBrowser, openApp } from './harness'
+import { closeBrowser, openApp, SERVICE_ORIGIN } from './harness'
 import type { StandInApps } from './harness'
 
 afterAll(closeBrowser)
@@ -77,5 +77,27 @@ describe('the voice selection screen, opened by its fragment', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/createVoice')
     await app.close()
     own.close()
+  })
+})
+
+describe('the voice selection screen with a service that answers badly', () => {
+  it.each([
+    ['not JSON', () => new Response('<html>oops</html>', { status: 200 })],
+    ['envelopes with fields of the wrong type', () => Response.json({ code: 200, data: [{ children: 'x' }] })],
+    ['failures', () => Response.json({ code: 500 }, { status: 500 })],
+  ])('with replies that are %s the screen stays usable', async (_name, reply) => {
+    const app = await openApp({
+      suffix: '#/selectVoice',
+      shell: { token: FREE.token, userId: FREE.id, teamId: TEAM.main },
+      handler: (request) => (request.url.startsWith(SERVICE_ORIGIN) ? reply() : undefined),
+    })
+    const { page } = app
+    await page.getByRole('heading', { name: '编辑数字语音' }).waitFor()
+    await page.waitForTimeout(200)
+    expect(await page.locator('[data-voice]').count()).toBe(0)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/createVoice')
+    expect(app.pageErrors).toEqual([])
+    await app.close()
   })
 })
