@@ -341,6 +341,14 @@ describe('voice picker', () => {
     expect(state).toMatchObject({ customId: 0, timbreId: 'tv-901', voiceCode: 'aixia' })
   })
 
+  it('before the storage prefix is known, a tapped voice plays no preview and pictures load nothing', async () => {
+    const { state, screen, media } = await shown({ world: world({ ossPrefix: 'fail' }) })
+    screen.getVideoEvn(NEWS_VOICES[0]!)
+    expect(state.voiceUid).toBe(201)
+    expect(media.playPreview).not.toHaveBeenCalled()
+    expect(screen.src('v/201.png')).toBe('')
+  })
+
   it('the check mark before any tap closes the picker and keeps the voice', async () => {
     const { state, screen } = await shown()
     await screen.selectAdieo()

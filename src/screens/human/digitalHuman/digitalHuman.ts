@@ -66,6 +66,11 @@ export function createDigitalHuman(ports: HumanPorts) {
     return state.ossUrl + textOf(path)
   }
 
+  /** The address a picture or player loads: none until the storage prefix is known, none for no path. */
+  function src(path: unknown): string {
+    return state.ossUrl === '' || textOf(path) === '' ? '' : address(path)
+  }
+
   // ---- creation and showing ----
 
   function create(): void {
@@ -402,7 +407,8 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.audioShow = state.voiceUid
     state.videoObj = voice
     state.voicePreviewUrl = address(voice.previewUrl)
-    media.playPreview(state.voicePreviewUrl)
+    const preview = src(voice.previewUrl)
+    if (preview !== '') media.playPreview(preview)
   }
 
   /** The voice picker's check mark. */
@@ -528,6 +534,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     state,
     ask,
     address,
+    src,
     create,
     show,
     teardown,
