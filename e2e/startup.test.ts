@@ -78,19 +78,29 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
     await app.close()
   })
 
-  it('loads only the spine and the chosen screen', async () => {
+  // Each screen's own chunk is named after its folder; none but the chosen one may load.
+  const SCREEN_CHUNKS = ['placeholder', 'createVoice', 'selectVoice', 'digitalHuman']
+  it.each([
+    [1, 'placeholder'],
+    [10, 'createVoice'],
+    [12, 'digitalHuman'],
+  ])('opening screen %i loads the spine and the %s chunk, and no other screen', async (number, chunk) => {
     const scripts: string[] = []
     const app = await openApp({
-      number: 1,
+      number,
       standIns: quiet,
       beforeOpen: (page) =>
         void page.on('request', (request) => {
           if (request.url().endsWith('.js')) scripts.push(request.url().split('/').pop()!)
         }),
     })
-    await app.page.locator('[data-route="member"]').waitFor()
+    await app.page.locator('#app > *').first().waitFor({ state: 'attached' })
     await app.page.waitForLoadState('networkidle')
-    expect(scripts.filter((name) => !/^(index|polyfills)-legacy/.test(name)).length).toBeLessThanOrEqual(2)
+    const screens = scripts
+      .map((name) => name.replace(/-legacy-.*$/, ''))
+      .filter((name) => SCREEN_CHUNKS.includes(name))
+    expect(screens).toEqual([chunk])
+    expect(scripts.filter((name) => /^(index|polyfills)-legacy/.test(name))).toHaveLength(2)
     await app.close()
   })
 
