@@ -84,8 +84,10 @@ export const CLIENT_SECRET = env.VITE_CLIENT_SECRET ?? ''
 export const TENANT_ID = env.VITE_TENANT_ID || '000000'
 
 export function builtPage(): string {
-  const file = resolve(root, 'dist/index.html')
-  if (!existsSync(file)) throw new Error('dist/index.html is missing: run `npm run build` first')
+  // E2E_DIST points at another build folder (`vite build --outDir <folder>`), so runs side by side
+  // need not share dist/.
+  const file = resolve(root, process.env.E2E_DIST ?? 'dist', 'index.html')
+  if (!existsSync(file)) throw new Error(`${file} is missing: run \`npm run build\` first`)
   return pathToFileURL(file).href
 }
 
