@@ -206,6 +206,18 @@ describe('the demo player', () => {
     expect(state).toMatchObject({ createHumanId: 0, createShow: 0, videoShow: false })
   })
 
+  it('a clip that loads behind a picker does not start by itself', async () => {
+    const { state, screen } = await shown()
+    screen.handleClickSlide(1)
+    void screen.previewImg()
+    expect(state.selectHumanShow).toBe(1)
+    expect(screen.demoLoaded(12)).toBe(false)
+    screen.saveHuman()
+    // picker closed: the user's next swipe starts its clip again
+    screen.handleClickSlide(2)
+    expect(screen.demoLoaded(13)).toBe(true)
+  })
+
   it('the pause of a player that has already been replaced changes nothing', async () => {
     const { state, screen } = await shown()
     screen.handleClickSlide(1)

@@ -226,7 +226,9 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   /** The demo clip of the card with `id` has loaded. Returns true when it is to start. */
   function demoLoaded(id: Id | undefined): boolean {
-    return sameId(id, state.createHumanId) && state.playShow === 0
+    // A clip never starts behind a picker or the overlay (a tap on a side card also opens the picker).
+    const covered = state.selectHumanShow === 1 || state.selectAdieoShow === 1 || state.copyShow === 1
+    return sameId(id, state.createHumanId) && state.playShow === 0 && !covered
   }
 
   function demoStarted(id: Id | undefined, index: number): void {
