@@ -1,9 +1,7 @@
-export { breakTag, DATE_MARK, PAUSE_LENGTHS, TIME_MARK, toSpeechBody } from './markup'
-export type { PauseLength } from './markup'
+export { toSpeechBody } from './markup'
 export {
   encodeSpeechText,
   groupSpeech,
-  PIECE_LIMIT,
   pieceDocument,
   speechDocument,
   splitPieceParts,

@@ -2,11 +2,8 @@
 // their marker texts ("1s", "时间【09:05:07】", ...) are found in the text by string matching, so a
 // typed marker works exactly like a chip.
 
-export const PAUSE_LENGTHS = ['0.5s', '1s', '2s'] as const
-export type PauseLength = (typeof PAUSE_LENGTHS)[number]
-
-export const TIME_MARK = '时间【'
-export const DATE_MARK = '日期【'
+const TIME_MARK = '时间【'
+const DATE_MARK = '日期【'
 const SPEED_MARK = '%【'
 const MARK_END = '】'
 
@@ -17,7 +14,7 @@ const WHITE_SPACE = /\s/g
 // other length, so the order cannot turn one tag into two.
 const PAUSE_ORDER = ['1s', '2s', '0.5s'] as const
 
-export function breakTag(length: string): string {
+function breakTag(length: string): string {
   return `<break time="${length}" />`
 }
 

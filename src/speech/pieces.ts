@@ -25,7 +25,7 @@ export interface PieceParts {
 }
 
 /** Visible characters (UTF-16 code units outside tags) a piece may hold. */
-export const PIECE_LIMIT = 100
+const PIECE_LIMIT = 100
 
 const CUT_MARKS = new Set(['。', '？', '！', '.', '!', '?', '，', ','])
 

@@ -144,6 +144,15 @@ describe('chips', () => {
     expect(date.style.backgroundColor.toUpperCase()).toBe('#7EC143')
   })
 
+  it('puts the caret after a chip it inserts into the focused editor', async () => {
+    const { editor, overlay } = await openWith('你好')
+    overlay.focus()
+    select(overlay, 2, 0)
+    editor.continuousEvn()
+    paste(overlay, { 'text/plain': '后' })
+    expect(overlay.textContent).toBe('你好时间【09:05:07】后')
+  })
+
   it('puts a chip at the end of the showing editor when no selection was saved', async () => {
     const { editor, overlay } = await openWith('你好')
     editor.volumeEvn()

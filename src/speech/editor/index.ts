@@ -12,5 +12,3 @@ export type {
   ScriptEditorOptions,
   ScriptEditorParameters,
 } from './scriptEditor'
-export { buildChip, calendarDate, clockTime, REMOVAL } from './chips'
-export type { ChipKind, ChipSpec, RemovalName } from './chips'

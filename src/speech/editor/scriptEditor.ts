@@ -235,9 +235,15 @@ export function createScriptEditor(
     const chip = buildChip(range.startContainer.ownerDocument ?? document, { kind, id, ...make(id) })
     range.deleteContents()
     range.insertNode(chip)
-    // The next chip goes after this one instead of replacing it.
+    // The next chip goes after this one instead of replacing it, and so does the caret.
     range.setStartAfter(chip)
     range.collapse(true)
+    const editor = editors[1]?.contains(chip) ? editors[1] : editors[2]
+    const selection = globalThis.getSelection?.()
+    if (selection && editor && editor.ownerDocument.activeElement === editor) {
+      selection.removeAllRanges()
+      selection.addRange(range.cloneRange())
+    }
     return true
   }
 

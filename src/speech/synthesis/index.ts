@@ -1,10 +1,7 @@
 export {
-  AUDIO_FILE_NAME,
-  AUDIO_FORMAT,
   CLOUD_SPACE_SYNTHESIS,
   createSynthesis,
   DIGITAL_HUMAN_SYNTHESIS,
-  SAMPLE_RATE,
   storedSpeechBody,
   synthesisState,
   useSynthesis,

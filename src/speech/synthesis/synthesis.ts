@@ -31,9 +31,9 @@ export const VOICE_CREATION_SYNTHESIS: SynthesisParameters = { volume: 50, pitch
 export const DIGITAL_HUMAN_SYNTHESIS: SynthesisParameters = { volume: 100, pitch: 0, rate: 0 }
 export const CLOUD_SPACE_SYNTHESIS: SynthesisParameters = { volume: 50, pitch: 0, rate: 0 }
 
-export const AUDIO_FILE_NAME = 'syAudio.wav'
-export const AUDIO_FORMAT = 'wav'
-export const SAMPLE_RATE = 16000
+const AUDIO_FILE_NAME = 'syAudio.wav'
+const AUDIO_FORMAT = 'wav'
+const SAMPLE_RATE = 16000
 
 export interface SynthesisOptions extends SynthesisParameters {
   /** The hidden synthesis player `audio1`; a new, detached one by default. */
