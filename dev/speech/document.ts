@@ -84,6 +84,15 @@ export function checkPieceDocument(text: string, knownVoice: (code: string) => b
   let pauses = 0
   for (let i = 0; i < body.length; ) {
     const ch = body[i]
+    if (ch === '&') {
+      // A character reference is one visible character; a bare "&" makes the document malformed.
+      const reference = /^&(?:amp|lt|gt|quot|apos|#\d{1,7}|#x[0-9a-fA-F]{1,6});/.exec(body.slice(i, i + 12))
+      if (!reference) return fail('文本中的 & 必须写成 &amp;')
+      tones.push({ seconds: SECONDS_PER_CHAR * speed * 0.8, hz: 200 }, { seconds: SECONDS_PER_CHAR * speed * 0.2, hz: 0 })
+      visible += 1
+      i += reference[0].length
+      continue
+    }
     if (ch !== '<') {
       const factor = speed * (stack.at(-1)?.factor ?? 1)
       const seconds = SECONDS_PER_CHAR * factor

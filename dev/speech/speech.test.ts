@@ -59,6 +59,11 @@ describe('the speech stand-in', () => {
     expect((await tts(encodePiece(doc(' 你好 ', 'sijia')))).status).toBe(200)
   })
 
+  it('counts a character reference as one character', async () => {
+    expect((await tts(encodePiece(doc('&amp;&lt;' + '字'.repeat(98))))).status).toBe(200)
+    expect((await tts(encodePiece(doc('&amp;&lt;' + '字'.repeat(99))))).status).toBe(400)
+  })
+
   async function refusal(res: Response) {
     const body = await res.json()
     expect(body).toMatchObject({ message: expect.any(String), status: expect.any(Number) })
@@ -78,6 +83,7 @@ describe('the speech stand-in', () => {
     ['a tag left open', encodePiece(doc('你好<break time="1s"')), /不完整/],
     ['a speed of "0%"', encodePiece(doc('<prosody rate="0%">你好</prosody>')), /rate/],
     ['nothing to say', encodePiece(doc('')), /内容/],
+    ['a bare ampersand', encodePiece(doc('A&B')), /&amp;/],
     ['text only URI-encoded: "*" left bare', encodeURIComponent(doc('a*b')), /未经百分号编码/],
     ['text only URI-encoded: "(" left bare', encodeURIComponent(doc('(你好)')), /未经百分号编码/],
     ['"*" as %2A', encodePiece(doc('a*b')).replace('%2a', '%2A'), /%2a/],
