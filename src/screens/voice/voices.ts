@@ -15,9 +15,9 @@ export function mediaAddress(ossUrl: string, path: unknown): string {
   return text ? ossUrl + text : ''
 }
 
-/** A VIP voice carries `vip` 1; a missing or unreadable mark reads as a free voice. */
+/** Only a voice whose `vip` reads as 0 is free: a missing or unreadable mark asks for the membership. */
 export function isVipVoice(voice: VoiceRecord): boolean {
-  return numberOf(voice.vip) !== 0
+  return numberOf(voice.vip, NaN) !== 0
 }
 
 export function showsVipBadge(voice: VoiceRecord): boolean {

@@ -92,7 +92,10 @@ describe('voice selection', () => {
     ['VIP voice, no membership', vip, 0, 'member'],
     ['VIP voice, membership "0"', vip, '0', 'member'],
     ['VIP voice, membership missing', vip, undefined, 'member'],
-    ['voice without a vip mark', { ...free, vip: undefined }, 0, 'createVoice'],
+    ['voice with vip 0 as text, no membership', { ...free, vip: '0' }, 0, 'createVoice'],
+    ['voice without a vip mark, no membership', { ...free, vip: undefined }, 0, 'member'],
+    ['voice with an unreadable vip mark, no membership', { ...free, vip: 'yes' }, 0, 'member'],
+    ['voice without a vip mark, membership', { ...free, vip: undefined }, 1, 'createVoice'],
   ])('%s: confirm goes to %s', async (_name, voice, voiceMenberType, routeName) => {
     const t = setUp({ '/vokla-user/user-1': { code: 200, data: { voiceMenberType } } })
     t.screen.create()
