@@ -19,7 +19,7 @@ const CarouselStub = {
   methods: { moveTo() {} },
 }
 
-async function mountScreen() {
+async function mountScreen(replies: Parameters<typeof fakeService>[0] = {}) {
   fakeShell({ data: '{"number":2}' })
   const service = fakeService({
     '/vokla-system/oss/endpoint/get-oss-prefix': { code: 200, data: 'https://oss.example' },
@@ -29,6 +29,7 @@ async function mountScreen() {
       { id: 11, dictKey: 'b', dictValue: '<i>客服</i>' },
     ]),
     '/vokla-business/digitalSpeech/list': page(voices),
+    ...replies,
   })
   const router = createRouter({
     history: createMemoryHistory(),
@@ -83,6 +84,23 @@ describe('voice creation view', () => {
     document.querySelector<HTMLButtonElement>('.voice-picker [aria-label="确定"]')!.click()
     await flush()
     expect(wrapper.find('.create-voice__language').text()).toBe('仅支持中英文混合')
+  })
+
+  it('highlights the tab of the chosen voice and then the tapped one, also when the keys come as numbers', async () => {
+    const { wrapper } = await mountScreen({
+      '/vokla-business/digitalSpeech/all/page': page([{ ...voices[0], voiceClassify: 8 }]),
+      '/vokla-system/dict/list': dict([
+        { id: 10, dictKey: 7, dictValue: '女声' },
+        { id: 11, dictKey: 8, dictValue: '男声' },
+      ]),
+    })
+    await wrapper.find('.carousel-stub').trigger('click')
+    await flush()
+    const active = () => [...document.querySelectorAll('.voice-picker__tab.is-active')].map((tab) => tab.textContent?.trim())
+    expect(active()).toEqual(['男声'])
+    document.querySelector<HTMLButtonElement>('.voice-picker__tab')!.click()
+    await flush()
+    expect(active()).toEqual(['女声'])
   })
 
   it('while generating, the overlay play icon is inert and the generate button reads "生成中..."', async () => {

@@ -403,6 +403,8 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     /** The keyword row's toggle icon. */
     smartCopy5: () => copywriting.toggleKeywordRow(),
     smartCopy3: () => copywriting.smartCopy3(),
+    /** A tab's key may come as a number; `shuId` holds it as text. */
+    isActiveTab: (entry: DictEntry) => sameId(entry.dictKey, state.shuId),
     isHighlighted: (voice: VoiceRecord) => sameId(voice.id, state.voiceUid),
     isPlayingPreview: (voice: VoiceRecord) => sameId(voice.id, state.audioShow),
     dispose: () => {
