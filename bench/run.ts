@@ -104,7 +104,7 @@ async function speechRows(): Promise<{ name: string; medianMs: number }[]> {
 }
 
 async function main() {
-  const page = resolve(root, 'dist/index.html')
+  const page = resolve(root, process.env.E2E_DIST ?? 'dist', 'index.html')
   if (!existsSync(page)) throw new Error('run `npm run build` first')
   const bare = await buildBare()
   const browser = await launchChromium()
