@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { openEventStream } from './stream'
 
@@ -100,5 +100,47 @@ describe('event stream over fetch', () => {
     fake.push('data: a\n\ndata: [DONE]\n\ndata: after\n\n')
     await settle()
     expect(seen).toEqual(['a', '[DONE]'])
+  })
+})
+
+describe('a stream that stays silent', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['no reply ever comes', false, 0],
+    ['the reply comes, then nothing', true, 0],
+    ['messages come, then nothing', true, 3],
+  ])('ends as a failure after 20000 ms of silence when %s', async (_name, answers, messages) => {
+    vi.useFakeTimers()
+    const fake = streamingFetch()
+    const silent = vi.fn(() => new Promise<Response>(() => undefined)) as unknown as typeof fetch
+    const onMessage = vi.fn()
+    const onError = vi.fn()
+    openEventStream('u', {}, { onMessage, onError }, answers ? fake.fetchImpl : silent)
+    for (let i = 0; i < messages; i++) {
+      // Each message comes well within the time-out of the one before.
+      await vi.advanceTimersByTimeAsync(15000)
+      fake.push(`data: m${i}\n\n`)
+    }
+    await vi.advanceTimersByTimeAsync(19999)
+    expect(onMessage).toHaveBeenCalledTimes(messages)
+    expect(onError).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(onError).toHaveBeenCalledTimes(1)
+    const signal = answers ? fake.sent[0]!.init.signal : (silent as unknown as ReturnType<typeof vi.fn>).mock.calls[0]![1].signal
+    expect((signal as AbortSignal).aborted).toBe(true)
+  })
+
+  it('a stream closed by its owner reports nothing later', async () => {
+    vi.useFakeTimers()
+    const onError = vi.fn()
+    const silent = vi.fn(() => new Promise<Response>(() => undefined)) as unknown as typeof fetch
+    const stream = openEventStream('u', {}, { onMessage: vi.fn(), onError }, silent)
+    stream.close()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(onError).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -1,11 +1,16 @@
 import { createParser } from 'eventsource-parser'
 
+import { REQUEST_TIMEOUT_MS } from '@/service'
+
 // An event stream read over fetch: a browser EventSource cannot send the service's headers.
 
 export interface StreamHandlers {
   /** The data of each message event, in order of arrival. */
   onMessage(data: string): void
-  /** The stream failed, was refused, or the service closed it; not called after `close()`. */
+  /**
+   * The stream failed, was refused, the service closed it, or it stayed silent for the request
+   * time-out; not called after `close()`.
+   */
   onError(): void
 }
 
@@ -21,15 +26,30 @@ export function openEventStream(
   headers: Record<string, string>,
   handlers: StreamHandlers,
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  silenceMs: number = REQUEST_TIMEOUT_MS,
 ): EventStream {
   const controller = new AbortController()
   let closed = false
+  // A service that never answers, or stops sending without closing, would otherwise hold the
+  // stream open for good; silence as long as the request time-out ends it like a failure.
+  let silence: ReturnType<typeof setTimeout> | undefined
+
+  const stopListening = () => {
+    if (silence !== undefined) clearTimeout(silence)
+    silence = undefined
+  }
 
   const fail = () => {
     if (closed) return
     closed = true
+    stopListening()
     controller.abort()
     handlers.onError()
+  }
+
+  const heard = () => {
+    stopListening()
+    if (!closed) silence = setTimeout(fail, silenceMs)
   }
 
   const parser = createParser({
@@ -52,20 +72,24 @@ export function openEventStream(
       signal: controller.signal,
     })
     if (!response.ok || !response.body) return fail()
+    heard()
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
     for (;;) {
       const { done, value } = await reader.read()
       if (closed) return
       if (done) return fail()
+      heard()
       parser.feed(value)
     }
   }
+  heard()
   read().catch(fail)
 
   return {
     close: () => {
       if (closed) return
       closed = true
+      stopListening()
       controller.abort()
     },
   }
