@@ -443,7 +443,7 @@ describe('back handling', () => {
 })
 
 describe('overlay and copywriting', () => {
-  it('focus of the overlay editor hides the keyword row and resets the flags', async () => {
+  it('focus of the overlay editor hides the keyword row and resets the flags; blur resets them too', async () => {
     const t = await created()
     t.screen.smartCopy2()
     expect(t.state.copyShow).toBe(1)
@@ -452,6 +452,9 @@ describe('overlay and copywriting', () => {
     t.state.continuousVal = 2
     t.screen.removeDefaultContent1()
     expect(t.state).toMatchObject({ copyIsShow: 0, continuousVal: 1 })
+    t.state.pauseVal = 2
+    t.screen.addDefaultContent()
+    expect(t.state.pauseVal).toBe(1)
   })
 
   it('"完成" takes the overlay script to the main view, without stopping the audio', async () => {

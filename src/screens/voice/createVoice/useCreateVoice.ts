@@ -395,11 +395,13 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     },
     /** The copy icon and the main view's toolbar. */
     smartCopy2: () => editor.openOverlay(),
-    /** Focus of the overlay editor; the editor resets the toolbar flags itself, as on blur. */
+    /** Focus of the overlay editor: the keyword row goes and the toolbar flags are reset. */
     removeDefaultContent1: () => {
       copywriting.hideKeywordRow()
       editor.onIsShow()
     },
+    /** Blur of either editor resets the toolbar flags. */
+    addDefaultContent: () => editor.onIsShow(),
     /** The keyword row's toggle icon. */
     smartCopy5: () => copywriting.toggleKeywordRow(),
     smartCopy3: () => copywriting.smartCopy3(),
