@@ -309,6 +309,38 @@ describe('actor picker', () => {
   })
 })
 
+describe('the two pickers share their tabs', () => {
+  /** An answer that comes only when released. */
+  function held(reply: { code: number; data: unknown }) {
+    let release: () => void = () => undefined
+    const answer = () => new Promise<typeof reply>((resolve) => (release = () => resolve(reply)))
+    return { answer, release: () => release() }
+  }
+  const actorTabs = { code: 200, data: [{ children: [{ id: 1, dictKey: 'stand', dictValue: '站姿' }] }] }
+  const voiceTabs = { code: 200, data: [{ children: [{ id: 1, dictKey: 'news', dictValue: '新闻' }] }] }
+
+  it.each([
+    ['the actor picker’s tabs', 'actorCategories', actorTabs, 'news'],
+    ['the voice picker’s tabs', 'voiceCategories', voiceTabs, 'stand'],
+  ] as const)('%s arriving after that picker was left do not fill the other one', async (_name, slowKey, reply, shownKey) => {
+    const slow = held(reply)
+    const opened = await shown({ world: world({ [slowKey]: slow.answer }) })
+    const { state, screen, api } = opened
+    api.dictList.mockClear()
+    const first = slowKey === 'actorCategories' ? screen.previewImg() : screen.selectAdieo()
+    await settle()
+    screen.onBackCallback()
+    const second = slowKey === 'actorCategories' ? screen.selectAdieo() : screen.previewImg()
+    await second
+    slow.release()
+    await first
+    await settle()
+    expect(state.typeList.map((entry) => entry.dictKey)).toEqual(slowKey === 'actorCategories' ? ['news', 'story'] : ['stand', 'sit'])
+    expect(slowKey === 'actorCategories' ? state.shuId1 : state.shuId).toBe(shownKey)
+    expect(state[slowKey === 'actorCategories' ? 'shuId' : 'shuId1']).toBe('')
+  })
+})
+
 describe('voice picker', () => {
   it('opens the tab of the chosen voice and scrolls the strip to it', async () => {
     const { state, screen, media } = await shown({ shell: { disk: { h53: JSON.stringify(NEWS_VOICES[1]) } } })

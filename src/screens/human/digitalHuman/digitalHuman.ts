@@ -50,6 +50,8 @@ export function createDigitalHuman(ports: HumanPorts) {
   let tapHint: ReturnType<typeof setInterval> | undefined
   let stillTimer: ReturnType<typeof setTimeout> | undefined
   let moveSeq = 0
+  /** Counts the openings of the pickers: the two share `typeList`, so a reply for an earlier opening is dropped. */
+  let pickerRun = 0
 
   /** A request whose failure (already reported by the client) ends the caller's step. */
   async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
@@ -262,9 +264,12 @@ export function createDigitalHuman(ports: HumanPorts) {
     if (fixedActor() || state.selectAdieoShow === 1) return
     pauseDemo()
     state.selectHumanShow = 1
+    const run = ++pickerRun
+    const current = () => run === pickerRun && state.selectHumanShow === 1
     const customized = pageOf<HumanCard>(await ask(api.customizedActors(state.teamId)))
+    if (!current()) return
     const categories = await ask(api.dictList('meta_human'))
-    if (!categories) return
+    if (!categories || !current()) return
     state.typeList = dictChildren<DictEntry>(categories)
     if (customized.records.length > 0) state.typeList.unshift({ ...CUSTOM_TAB })
     const actor = state.humanObj
@@ -366,10 +371,14 @@ export function createDigitalHuman(ports: HumanPorts) {
   }
 
   async function questionType(_kind: 2): Promise<void> {
+    const run = ++pickerRun
+    const current = () => run === pickerRun && state.selectAdieoShow === 1
     await ask(api.customizedActors(state.teamId))
+    if (!current()) return
     const customized = pageOf<HumanVoice>(await ask(api.customizedVoices(state.teamId)))
+    if (!current()) return
     const categories = await ask(api.dictList('digitalVoice_classify'))
-    if (!categories) return
+    if (!categories || !current()) return
     state.typeList = dictChildren<DictEntry>(categories)
     if (customized.records.length > 0) state.typeList.unshift({ ...CUSTOM_TAB })
     const own = state.voiceClassify
