@@ -103,6 +103,18 @@ describe('voice creation view', () => {
     expect(active()).toEqual(['女声'])
   })
 
+  it.each([
+    ['type 1', 1, '仅支持中文'],
+    ['type 2 as text', '2', '仅支持英文'],
+    ['type 3', 3, '仅支持中英文混合'],
+    ['no type', undefined, undefined],
+    ['an unknown type', 9, undefined],
+  ])('the overlay shows the language tag of a voice with %s, and no empty tag', async (_name, langueType, tag) => {
+    const { wrapper } = await mountScreen({ '/vokla-business/digitalSpeech/all/page': page([{ ...voices[0], langueType }]) })
+    const shown = wrapper.find('.create-voice__language')
+    expect(shown.exists() ? shown.text() : undefined).toBe(tag)
+  })
+
   it('while generating, the overlay play icon is inert and the generate button reads "生成中..."', async () => {
     // The stream opens and stays silent.
     const streamFetch = vi.fn(() => new Promise<Response>(() => undefined))
