@@ -341,6 +341,44 @@ describe('the two pickers share their tabs', () => {
   })
 })
 
+describe('a first choice that arrives after the user has chosen', () => {
+  function held(reply: { code: number; data: unknown }) {
+    let release: () => void = () => undefined
+    const answer = () => new Promise<typeof reply>((resolve) => (release = () => resolve(reply)))
+    return { answer, release: () => release() }
+  }
+
+  it.each([
+    ['taken with the check mark', true, [13, 14]],
+    ['tapped, the picker closed by the back key', false, [11, 12, 13]],
+  ])('an actor %s stays chosen when the carousel list comes late', async (_name, checkMark, carousel) => {
+    const slow = held({ code: 200, data: ACTORS })
+    const { state, screen } = await shown({ world: world({ actors: slow.answer }), shell: { disk: { h51: JSON.stringify(ACTORS[1]) } } })
+    await screen.previewImg()
+    await screen.getHuman(2, 'sit')
+    screen.getDigitalEvn(state.humanDataList[1]!)
+    if (checkMark) screen.saveHuman()
+    else screen.onBackCallback()
+    slow.release()
+    await settle()
+    expect(state.humanObj.id).toBe(14)
+    expect(state.thirdId).toBe('qa-14')
+    expect(state.humanDataList1.map((actor) => actor.id)).toEqual(carousel)
+  })
+
+  it('a voice taken in the picker stays chosen when the first voice comes late (it is the remembered one by then)', async () => {
+    const slow = held({ code: 200, data: { records: NEWS_VOICES, total: 2 } })
+    const { state, screen } = await shown({
+      world: world({ voicesByClassify: { news: slow.answer, story: { code: 200, data: { records: STORY_VOICES, total: 1 } } } }),
+    })
+    screen.getVideoEvn(STORY_VOICES[0]!)
+    screen.saveAdieo()
+    slow.release()
+    await settle()
+    expect(state).toMatchObject({ voiceName: '艾夏', voiceCode: 'aixia', voiceUid: 301 })
+  })
+})
+
 describe('voice picker', () => {
   it('opens the tab of the chosen voice and scrolls the strip to it', async () => {
     const { state, screen, media } = await shown({ shell: { disk: { h53: JSON.stringify(NEWS_VOICES[1]) } } })

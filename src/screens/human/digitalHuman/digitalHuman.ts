@@ -52,6 +52,8 @@ export function createDigitalHuman(ports: HumanPorts) {
   let moveSeq = 0
   /** Counts the openings of the pickers: the two share `typeList`, so a reply for an earlier opening is dropped. */
   let pickerRun = 0
+  /** The user has chosen an actor in a picker: a first choice arriving later leaves it alone. */
+  let actorPicked = false
 
   /** A request whose failure (already reported by the client) ends the caller's step. */
   async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
@@ -170,6 +172,16 @@ export function createDigitalHuman(ports: HumanPorts) {
       return
     }
     const actors = listOf<HumanCard>(reply.data).map((actor) => ({ ...actor, videoShowEnd: true }))
+    if (actorPicked && !fixedActor()) {
+      // An actor chosen in the picker while the list was on its way stays chosen, and a carousel
+      // built from the picker stays as it is.
+      if (state.humanDataList1.length > 0) return
+      state.playOffon = false
+      state.humanDataList1 = actors
+      const first = state.humanDataList1[0]
+      if (first) first.videoShowEnd = false
+      return
+    }
     state.humanDataList1 = actors
     const list = state.humanDataList1
     if (fixedActor()) {
@@ -302,6 +314,7 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   /** A tap on an actor of the picker makes it the chosen actor at once. */
   function getDigitalEvn(actor: HumanCard): void {
+    actorPicked = true
     chooseActor(actor)
   }
 
