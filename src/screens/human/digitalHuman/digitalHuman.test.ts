@@ -5,6 +5,8 @@ import { ACTORS, CUSTOM_ACTORS, CUSTOM_VOICES, NEWS_VOICES, STORY_VOICES, openSc
 
 afterEach(() => vi.useRealTimers())
 
+type Opened = ReturnType<typeof openScreen>
+
 async function shown(options: Parameters<typeof openScreen>[0] = {}) {
   const opened = openScreen(options)
   void opened.screen.show()
@@ -429,6 +431,27 @@ describe('voice picker', () => {
     expect(state.voiceUid).toBe(201)
     expect(media.playPreview).not.toHaveBeenCalled()
     expect(screen.src('v/201.png')).toBe('')
+  })
+
+  it.each([
+    ['the check mark', (screen: Opened['screen']) => screen.saveAdieo()],
+    ['a change of card', (screen: Opened['screen']) => screen.handleClickSlide(1)],
+    ['the overlay', (screen: Opened['screen']) => screen.openOverlay()],
+    ['the screen torn down', (screen: Opened['screen']) => screen.teardown()],
+  ])('a preview paused by %s while it loads does not play once loaded', async (_name, pause) => {
+    const { screen } = await shown()
+    await screen.selectAdieo()
+    screen.getVideoEvn(NEWS_VOICES[1]!)
+    pause(screen)
+    expect(screen.previewLoaded()).toBe(false)
+  })
+
+  it('a tapped preview plays once it has loaded, and only once', async () => {
+    const { screen } = await shown()
+    await screen.selectAdieo()
+    screen.getVideoEvn(NEWS_VOICES[1]!)
+    expect(screen.previewLoaded()).toBe(true)
+    expect(screen.previewLoaded()).toBe(false)
   })
 
   it('the check mark before any tap closes the picker and keeps the voice', async () => {

@@ -104,7 +104,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     if (tapHint !== undefined) clearInterval(tapHint)
     if (stillTimer !== undefined) clearTimeout(stillTimer)
     tapHint = stillTimer = undefined
-    media.pausePreview()
+    pausePreview()
     media.pauseSynthesis()
     media.pauseDemo()
     copywriting.dispose()
@@ -133,12 +133,27 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   // ---- players ----
 
+  /** A preview asked for and not paused since: it plays once it has loaded. */
+  let previewWanted = false
+
+  function pausePreview(): void {
+    previewWanted = false
+    media.pausePreview()
+  }
+
+  /** The preview clip has loaded; true when it is to play (a preview paused while loading stays silent). */
+  function previewLoaded(): boolean {
+    const wanted = previewWanted
+    previewWanted = false
+    return wanted
+  }
+
   function pauseDemo(): void {
     if (state.createShow === 1) media.pauseDemo()
   }
 
   function pauseAll(): void {
-    media.pausePreview()
+    pausePreview()
     media.pauseSynthesis()
     pauseDemo()
   }
@@ -227,7 +242,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.playOffon = false
     state.videoShow = false
     media.pauseSynthesis()
-    media.pausePreview()
+    pausePreview()
     state.createHumanId = 0
     state.createShow = 1
     const card = state.humanDataList1[index]
@@ -432,12 +447,14 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.videoObj = voice
     state.voicePreviewUrl = address(voice.previewUrl)
     const preview = src(voice.previewUrl)
-    if (preview !== '') media.playPreview(preview)
+    if (preview === '') return
+    previewWanted = true
+    media.playPreview(preview)
   }
 
   /** The voice picker's check mark. */
   function saveAdieo(): void {
-    media.pausePreview()
+    pausePreview()
     state.createShow = 0
     state.selectHumanShow = 0
     state.selectAdieoShow = 0
@@ -491,7 +508,7 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   function closeOverlay(): void {
     media.pauseSynthesis()
-    media.pausePreview()
+    pausePreview()
     ports.script?.closeOverlay()
     state.copyShow = 0
   }
@@ -567,6 +584,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     userEquity,
     pauseDemo,
     pauseAll,
+    previewLoaded,
     topSwitch,
     handleClickSlide,
     demoLoaded,
