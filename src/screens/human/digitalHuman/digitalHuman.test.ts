@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { createScriptEditor, DIGITAL_HUMAN_EDITOR } from '@/speech/editor'
+import type { ScriptEditorHandle } from '@/speech/editor'
 import { GUIDE_DONE } from './state'
 import { ACTORS, CUSTOM_ACTORS, CUSTOM_VOICES, NEWS_VOICES, STORY_VOICES, openScreen, settle, world } from './fixture'
 
@@ -548,6 +550,43 @@ describe('name', () => {
 })
 
 describe('copywriting assistant', () => {
+  it('reopening the overlay while the assistant still types keeps what it typed meanwhile', async () => {
+    const main = document.createElement('div')
+    const overlay = document.createElement('div')
+    let editor: ScriptEditorHandle | undefined
+    const script = {
+      overlayText: () => editor!.overlayText(),
+      showingText: () => editor!.showingText(),
+      showingMarkup: () => editor!.showingMarkup(),
+      openOverlay: () => editor!.openOverlay(),
+      closeOverlay: () => editor!.closeOverlay(),
+      play: () => undefined,
+    }
+    const { state, screen } = await shown({ script })
+    editor = createScriptEditor(state, { ...DIGITAL_HUMAN_EDITOR, toast: () => undefined })
+    editor.attach(1, main)
+    editor.attach(2, overlay)
+    main.textContent = '旧文案'
+    screen.openOverlay()
+    expect(overlay.textContent).toBe('旧文案')
+    // The assistant starts typing; the back key leaves the overlay meanwhile.
+    state.allShow = 1
+    overlay.textContent = '春季'
+    screen.onBackCallback()
+    expect(main.textContent).toBe('春季')
+    overlay.append('新品')
+    screen.openOverlay()
+    expect(state.copyShow).toBe(1)
+    expect(overlay.textContent).toBe('春季新品')
+    // Once it is done, opening copies the main editor again.
+    state.allShow = 0
+    screen.closeOverlay()
+    main.append('！')
+    screen.openOverlay()
+    expect(overlay.textContent).toBe('春季新品！')
+    editor.dispose()
+  })
+
   it('an empty keyword shows "请输入文案" and pauses no player', async () => {
     const { state, screen, toasts, media } = await shown()
     media.pausePreview.mockClear()

@@ -503,6 +503,9 @@ export function createDigitalHuman(ports: HumanPorts) {
   function openOverlay(): void {
     pauseAll()
     state.copyShow = 1
+    // While the assistant is still typing into the overlay editor (the overlay was left by the back
+    // key), that editor holds the newer text: a copy of the main editor would wipe what came since.
+    if (state.allShow === 1) return
     ports.script?.openOverlay()
   }
 
