@@ -553,17 +553,19 @@ describe('copywriting assistant', () => {
   it('reopening the overlay while the assistant still types keeps what it typed meanwhile', async () => {
     const main = document.createElement('div')
     const overlay = document.createElement('div')
-    let editor: ScriptEditorHandle | undefined
+    // The editor needs the screen's state, so the script reaches it through a holder.
+    const held: { editor?: ScriptEditorHandle } = {}
     const script = {
-      overlayText: () => editor!.overlayText(),
-      showingText: () => editor!.showingText(),
-      showingMarkup: () => editor!.showingMarkup(),
-      openOverlay: () => editor!.openOverlay(),
-      closeOverlay: () => editor!.closeOverlay(),
+      overlayText: () => held.editor!.overlayText(),
+      showingText: () => held.editor!.showingText(),
+      showingMarkup: () => held.editor!.showingMarkup(),
+      openOverlay: () => held.editor!.openOverlay(),
+      closeOverlay: () => held.editor!.closeOverlay(),
       play: () => undefined,
     }
     const { state, screen } = await shown({ script })
-    editor = createScriptEditor(state, { ...DIGITAL_HUMAN_EDITOR, toast: () => undefined })
+    const editor = createScriptEditor(state, { ...DIGITAL_HUMAN_EDITOR, toast: () => undefined })
+    held.editor = editor
     editor.attach(1, main)
     editor.attach(2, overlay)
     main.textContent = '旧文案'
