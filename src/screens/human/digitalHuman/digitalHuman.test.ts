@@ -494,6 +494,24 @@ describe('guide', () => {
   })
 })
 
+describe('leaving the overlay', () => {
+  it.each([['the back arrow', 'backCall1'], ['"完成"', 'saveCopy']] as const)(
+    '%s pauses the audition and the preview and copies the overlay into the main editor',
+    async (_name, handler) => {
+      const closeOverlay = vi.fn()
+      const { state, screen, media } = await shown({ script: { closeOverlay } as never })
+      state.copyShow = 1
+      media.pausePreview.mockClear()
+      media.pauseSynthesis.mockClear()
+      screen[handler]()
+      expect(closeOverlay).toHaveBeenCalledOnce()
+      expect(state.copyShow).toBe(0)
+      expect(media.pausePreview).toHaveBeenCalled()
+      expect(media.pauseSynthesis).toHaveBeenCalled()
+    },
+  )
+})
+
 describe('back key', () => {
   it('closes the overlay, then the actor picker, then the voice picker, then leaves', async () => {
     const closeOverlay = vi.fn()

@@ -516,6 +516,16 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.copyShow = 0
   }
 
+  /** The overlay's back arrow. */
+  function backCall1(): void {
+    closeOverlay()
+  }
+
+  /** The overlay's "完成". */
+  function saveCopy(): void {
+    closeOverlay()
+  }
+
   // No player is paused when the assistant starts on this screen.
   const copywriting = createCopywriting(state, {
     ...DIGITAL_HUMAN_COPYWRITING,
@@ -612,6 +622,8 @@ export function createDigitalHuman(ports: HumanPorts) {
     onBackCallback,
     openOverlay,
     closeOverlay,
+    backCall1,
+    saveCopy,
     synthesis: submission.synthesis,
     submit,
     confirmName: submission.confirmName,
