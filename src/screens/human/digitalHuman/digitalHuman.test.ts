@@ -568,6 +568,19 @@ describe('name', () => {
 })
 
 describe('copywriting assistant', () => {
+  it('keeps the text of the editor last typed in as textData', async () => {
+    const { state } = await shown()
+    expect(state.textData).toBe('')
+    const editor = createScriptEditor(state, { ...DIGITAL_HUMAN_EDITOR, toast: () => undefined })
+    const overlay = document.createElement('div')
+    editor.attach(2, overlay)
+    state.copyShow = 1
+    overlay.textContent = '欢迎光临'
+    overlay.dispatchEvent(new InputEvent('input', { bubbles: true }))
+    expect(state.textData).toBe('欢迎光临')
+    editor.dispose()
+  })
+
   it('reopening the overlay while the assistant still types keeps what it typed meanwhile', async () => {
     const main = document.createElement('div')
     const overlay = document.createElement('div')

@@ -1,4 +1,4 @@
-import { toRaw } from 'vue'
+import { toRaw, watch } from 'vue'
 
 import { parseJson } from '@/bridge'
 import { createCopywriting, DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
@@ -54,6 +54,12 @@ export function createDigitalHuman(ports: HumanPorts) {
   let pickerRun = 0
   /** The user has chosen an actor in a picker: a first choice arriving later leaves it alone. */
   let actorPicked = false
+  // The editor keeps the text of its last input as `userInput`; this screen knows it as `textData`.
+  const stopTextData = watch(
+    () => state.userInput,
+    (text) => (state.textData = text),
+    { flush: 'sync' },
+  )
 
   /** A request whose failure (already reported by the client) ends the caller's step. */
   async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
@@ -101,6 +107,7 @@ export function createDigitalHuman(ports: HumanPorts) {
   /** Stops the screen's timers and players; replies that arrive later change nothing. */
   function teardown(): void {
     alive = false
+    stopTextData()
     if (tapHint !== undefined) clearInterval(tapHint)
     if (stillTimer !== undefined) clearTimeout(stillTimer)
     tapHint = stillTimer = undefined

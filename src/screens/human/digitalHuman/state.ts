@@ -104,6 +104,8 @@ export function createHumanState() {
     clickBool1: true,
 
     // script and submission
+    /** Plain text of the editor last typed in. */
+    textData: '',
     input7: '',
     showF1: false,
     copywritingId: '' as unknown,
