@@ -54,6 +54,8 @@ export interface OpenOptions {
   /** Everything after "index.html", instead of `number`: "?number=5#/notice". */
   suffix?: string
   shell?: ShellState
+  /** Open the page as a desktop browser does, with no `android` object at all. */
+  noShell?: boolean
   /** Stand-ins to answer with; by default, fresh in-memory ones. */
   standIns?: StandInApps
   /** Answers before the stand-ins, for faults a test sets up itself. */
@@ -205,7 +207,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   })
   const requests: RecordedRequest[] = []
   const pageErrors: string[] = []
-  await context.addInitScript(installFakeShell, options.shell ?? {})
+  if (!options.noShell) await context.addInitScript(installFakeShell, options.shell ?? {})
 
   const answer = (app: 'service' | 'speech') => async (route: Route) => {
     const request = await toRequest(route)
@@ -239,7 +241,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     standIns,
     requests,
     pageErrors,
-    calls: () => page.evaluate(() => (window as unknown as { __bridgeCalls: BridgeCall[] }).__bridgeCalls),
+    calls: () =>
+      page.evaluate(() => (window as unknown as { __bridgeCalls?: BridgeCall[] }).__bridgeCalls ?? []),
     close: async () => {
       await context.close()
       if (!options.standIns) standIns.close?.()

@@ -69,6 +69,19 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
     await app.close()
   })
 
+  it.each([1, 3, 10, 12])(
+    'screen %i opened with no shell at all reads as signed out and throws nothing',
+    async (number) => {
+      const app = await openApp({ number, noShell: true })
+      await app.page.locator('#app > *').first().waitFor({ state: 'attached' })
+      await app.page.waitForLoadState('networkidle')
+      const service = app.requests.filter((r) => r.url.includes('/api/'))
+      for (const request of service) expect(request.headers).not.toHaveProperty('blade-auth')
+      expect(app.pageErrors).toEqual([])
+      await app.close()
+    },
+  )
+
   it('has the title, the viewport at scale 1, and opens links as new windows', async () => {
     const app = await open('?number=3')
     const { page } = app
