@@ -204,6 +204,41 @@ describe('the voice creation screen, number 10', () => {
   })
 })
 
+describe('the voice creation screen with a slow voice list', () => {
+  it('a voice confirmed in the picker before the list came stays in the centre once the list comes', async () => {
+    let release!: () => void
+    const listCame = new Promise<void>((resolve) => (release = resolve))
+    const app = await openApp({
+      number: 10,
+      shell: signedInFree,
+      handler: async (request) => {
+        if (request.url.includes('/vokla-business/digitalSpeech/all/page')) await listCame
+        return undefined
+      },
+    })
+    const { page } = app
+    await page.getByRole('button', { name: '选择声音' }).click()
+    const picker = page.locator('.voice-picker')
+    await picker.locator('.voice-picker__tab', { hasText: '童声' }).click()
+    await picker.locator('[data-picker-voice]', { hasText: '艾彤' }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    const active = page.locator('.voice-carousel .swiper-slide-active')
+    await expect.poll(() => active.textContent()).toContain('艾彤')
+    const cards = () => page.locator('.voice-carousel [data-slide]').count()
+    const fromPicker = await cards()
+
+    release()
+    await expect.poll(cards).toBeGreaterThan(fromPicker)
+    await page.waitForTimeout(300)
+    expect(await active.textContent()).toContain('艾彤')
+    await page.locator('.script-editor__area--main').click()
+    expect(await page.locator('.script-editor__overlay').getByText('仅支持中文').isVisible()).toBe(true)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+})
+
 describe('the voice creation screen with a service that answers badly', () => {
   it.each([
     ['not JSON', () => new Response('<html>oops</html>', { status: 200 })],

@@ -212,6 +212,30 @@ describe('carousel and picker', () => {
     expect(t.screen.startSlide()).toBe(4)
   })
 
+  it('a voice confirmed in the picker before the carousel list came stays chosen when the list comes', async () => {
+    let answerList!: () => void
+    const t = await created({
+      replies: {
+        '/vokla-business/digitalSpeech/all/page': new Promise((resolve) => (answerList = () => resolve(page(voices)))),
+      },
+    })
+    t.screen.previewImg()
+    await flush()
+    t.screen.getVoice1(102, 'kids')
+    await flush()
+    t.screen.getVideoEvn(others[1]!)
+    t.screen.saveAdieo()
+    await flush()
+    expect(t.state.voiceDataList.map((v) => v.id)).toEqual([30, 31])
+    answerList()
+    await flush()
+    expect(t.state.videoObj).toEqual(others[1])
+    expect(t.state).toMatchObject({ voiceCode: 'kid2', voiceName: '童声乙' })
+    expect(t.state.voiceDataList.map((v) => v.id)).toEqual([1, 2, 3, 30, 31])
+    expect(t.screen.startSlide()).toBe(4)
+    expect(t.moveCarousel).toHaveBeenLastCalledWith(4)
+  })
+
   it('confirming a voice already in the carousel adds nothing', async () => {
     const t = await created()
     t.screen.previewImg()

@@ -168,6 +168,20 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     return list.findIndex((voice) => sameId(voice.id, id))
   }
 
+  /**
+   * The list came after a voice was confirmed in the picker, which filled the carousel: that voice
+   * stays chosen, in the list it would have joined had the list come first.
+   */
+  function keepPickedVoice(records: VoiceRecord[]) {
+    const picked = state.videoObj.id
+    if (indexOfVoice(records, picked) < 0) records.push(...state.voiceDataList)
+    state.voiceDataList = records
+    shownSlide = Math.max(0, indexOfVoice(records, picked))
+    // A carousel that is not rebuilt for the new list still has to show that voice in the centre.
+    const index = shownSlide
+    void nextTick(() => options.moveCarousel?.(index))
+  }
+
   function create() {
     const signIn = readSignIn()
     state.token = signIn.token
@@ -184,7 +198,9 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     api
       .allVoices()
       .then((reply) => {
-        state.voiceDataList = pageOf<VoiceRecord>(reply).records
+        const records = pageOf<VoiceRecord>(reply).records
+        if (state.voiceDataList.length > 0) return keepPickedVoice(records)
+        state.voiceDataList = records
         // The voice handed over by the voice selection screen, else the first one.
         const handed = indexOfVoice(state.voiceDataList, state.voiceId)
         shownSlide = handed >= 0 ? handed : 0
