@@ -281,6 +281,17 @@ describe('the audition', () => {
     expect(opened.script.play.mock.calls[0]![0]).toHaveLength(2)
   })
 
+  it('keeps the body in groups, the markup apart from the text', async () => {
+    const opened = await ready({ text: '欢迎1s光临' })
+    await opened.screen.synthesis(1)
+    const groups = opened.state.groupedText.filter((group) => group.text !== '')
+    expect(groups).toEqual([
+      { text: '欢迎', isTag: false },
+      { text: '<break time="1s" />', isTag: true },
+      { text: '光临', isTag: false },
+    ])
+  })
+
   it.each([
     ['', '请输入文案'],
     ['好'.repeat(2001), '文案字数不能超过两千字'],

@@ -1,4 +1,4 @@
-import { pieceDocument, speechDocument, splitSpeech, toSpeechBody } from '@/speech'
+import { groupSpeech, pieceDocument, speechDocument, splitSpeech, toSpeechBody } from '@/speech'
 import type { SpeechAttrs } from '@/speech'
 import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
 import { numberOf } from '@/service'
@@ -122,6 +122,7 @@ export function createSubmission(ctx: SubmissionContext) {
     const body = toSpeechBody(text)
     const attrs = humanSpeech(state.voiceCode)
     state.aText = speechDocument(body, attrs)
+    state.groupedText = groupSpeech(body)
     state.finalList = splitSpeech(body).map((piece) => pieceDocument(piece, attrs))
     if (mode === AUDITION) return script.play(state.finalList)
 
