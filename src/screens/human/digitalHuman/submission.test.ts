@@ -67,6 +67,21 @@ describe('the submission’s checks, in their order', () => {
     ],
     ['2001 characters', { text: '好'.repeat(2001) }, 'toast:文案字数不能超过两千字'],
     ['no video name', { setup: ({ state }) => (state.input5 = '') }, 'name dialog'],
+    // Two faults at once: the earlier check speaks.
+    [
+      'no time left and a VIP actor, not a member',
+      {
+        world: world({ equity: { code: 200, data: { remainingDuration: 0 } }, user: { code: 200, data: { memberStatus: 0 } } }),
+        setup: ({ screen }) => screen.getDigitalEvn(VIP_ACTOR),
+      },
+      'toast:数字人合成时长不足',
+    ],
+    [
+      'a VIP actor, not a member, and 2001 characters',
+      { text: '好'.repeat(2001), world: world({ user: { code: 200, data: { memberStatus: 0 } } }), setup: ({ screen }) => screen.getDigitalEvn(VIP_ACTOR) },
+      'startMemberGuide',
+    ],
+    ['2001 characters and no video name', { text: '好'.repeat(2001), setup: ({ state }) => (state.input5 = '') }, 'toast:文案字数不能超过两千字'],
   ]
 
   it.each(cases)('%s', async (_name, { text, setup, world: w }, outcome) => {
