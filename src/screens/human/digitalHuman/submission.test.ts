@@ -82,6 +82,30 @@ describe('the submission’s checks, in their order', () => {
       'startMemberGuide',
     ],
     ['2001 characters and no video name', { text: '好'.repeat(2001), setup: ({ state }) => (state.input5 = '') }, 'toast:文案字数不能超过两千字'],
+    // The missing actor is the last check, taken only where the job would go out.
+    [
+      'no actor and a VIP voice, not a member',
+      {
+        world: world({ user: { code: 200, data: { memberStatus: 0 } } }),
+        setup: ({ screen }) => {
+          screen.getDigitalEvn({})
+          screen.getVideoEvn(VIP_VOICE)
+          screen.saveAdieo()
+        },
+      },
+      'startMemberGuide',
+    ],
+    ['no actor and 2001 characters', { text: '好'.repeat(2001), setup: ({ screen }) => screen.getDigitalEvn({}) }, 'toast:文案字数不能超过两千字'],
+    [
+      'no actor and no video name',
+      {
+        setup: ({ screen, state }) => {
+          screen.getDigitalEvn({})
+          state.input5 = ''
+        },
+      },
+      'name dialog',
+    ],
   ]
 
   it.each(cases)('%s', async (_name, { text, setup, world: w }, outcome) => {

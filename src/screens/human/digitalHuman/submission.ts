@@ -89,11 +89,6 @@ export function createSubmission(ctx: SubmissionContext) {
       toast('数字人合成时长不足')
       return false
     }
-    // A job without an actor would be rendered from nothing (and paid for).
-    if (state.thirdId === '') {
-      toast('请选择数字人形象')
-      return false
-    }
     const member = numberOf(state.memberStatus, 0) !== 0
     if ((isOne(state.humanVip) || isOne(state.aideoVip)) && !member) {
       bridge.startMemberGuide()
@@ -135,6 +130,12 @@ export function createSubmission(ctx: SubmissionContext) {
 
   /** Sends the copywriting record, then the video job; the busy state holds until the job's reply. */
   async function submit(textContent: string): Promise<void> {
+    // Last of the checks, where the job would go out: one without an actor would be rendered from
+    // nothing, and paid for.
+    if (state.thirdId === '') {
+      toast('请选择数字人形象')
+      return
+    }
     state.submitting = true
     try {
       const record = await ctx.ask(api.addCopywriting(copywritingRecord(state, ctx.address, textContent)))
