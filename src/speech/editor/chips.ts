@@ -53,32 +53,32 @@ function part(doc: Document, id: string, className: string, text?: string): HTML
 }
 
 /** A chip: a badge (icon, label, delete control) and the text after it; every element carries the id. */
-export function buildChip(doc: Document, spec: ChipSpec): HTMLElement {
-  const colour = CHIP_COLOURS[spec.kind]
-  const chip = part(doc, spec.id, `speech-chip speech-chip--${spec.kind}`)
+export function buildChip(doc: Document, shape: ChipSpec): HTMLElement {
+  const colour = CHIP_COLOURS[shape.kind]
+  const chip = part(doc, shape.id, `speech-chip speech-chip--${shape.kind}`)
   chip.contentEditable = 'false'
-  chip.dataset.chipKind = spec.kind
-  chip.dataset.chipValue = spec.value
+  chip.dataset.chipKind = shape.kind
+  chip.dataset.chipValue = shape.value
 
-  const badge = part(doc, spec.id, 'speech-chip__badge')
+  const badge = part(doc, shape.id, 'speech-chip__badge')
   badge.style.backgroundColor = colour
-  const icon = part(doc, spec.id, 'speech-chip__icon')
+  const icon = part(doc, shape.id, 'speech-chip__icon')
   icon.setAttribute('aria-hidden', 'true')
-  const remove = part(doc, spec.id, 'speech-chip__remove')
+  const remove = part(doc, shape.id, 'speech-chip__remove')
   remove.setAttribute('role', 'button')
-  remove.setAttribute('aria-label', REMOVE_LABELS[spec.kind])
+  remove.setAttribute('aria-label', REMOVE_LABELS[shape.kind])
   remove.dataset.chipRemove = ''
-  badge.append(icon, part(doc, spec.id, 'speech-chip__label', spec.label), remove)
+  badge.append(icon, part(doc, shape.id, 'speech-chip__label', shape.label), remove)
   chip.append(badge)
 
-  if (spec.bracketed !== undefined) {
-    const open = part(doc, spec.id, 'speech-chip__bracket', '【')
-    const close = part(doc, spec.id, 'speech-chip__bracket', '】')
+  if (shape.bracketed !== undefined) {
+    const open = part(doc, shape.id, 'speech-chip__bracket', '【')
+    const close = part(doc, shape.id, 'speech-chip__bracket', '】')
     open.style.color = colour
     close.style.color = colour
-    chip.append(open, part(doc, spec.id, 'speech-chip__value', spec.bracketed), close)
+    chip.append(open, part(doc, shape.id, 'speech-chip__value', shape.bracketed), close)
   }
-  if (spec.carried) chip.append(part(doc, spec.id, 'speech-chip__text', spec.carried))
+  if (shape.carried) chip.append(part(doc, shape.id, 'speech-chip__text', shape.carried))
   return chip
 }
 
