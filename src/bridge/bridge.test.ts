@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { bridge, installHooks, readDiskJson, readPageData, readSignIn } from './bridge'
+import { bridge, installHooks, parseRecord, readPageRecord, readSignIn } from './bridge'
 
 afterEach(() => {
   delete window.android
@@ -10,7 +10,7 @@ describe('bridge', () => {
   it('reads as signed out and does nothing where there is no shell', () => {
     expect(readSignIn()).toEqual({ token: '', userId: '', teamId: '', signedIn: false })
     expect(() => bridge.finish()).not.toThrow()
-    expect(readPageData({ none: true })).toEqual({ none: true })
+    expect(readPageRecord()).toEqual({})
   })
 
   it.each([[undefined], [null], [''], ['null'], ['undefined']])('treats token %j as signed out', (token) => {
@@ -32,10 +32,14 @@ describe('bridge', () => {
     ['', {}],
     ['not json', {}],
     ['null', {}],
+    ['"444"', {}],
+    ['[1,2]', {}],
+    ['7', {}],
     ['{"id":7}', { id: 7 }],
-  ])('reads disk data %j as %j', (raw, record) => {
-    window.android = { getDiskData: () => raw }
-    expect(readDiskJson('h51', {})).toEqual(record)
+  ])('reads %j as the record %j', (raw, record) => {
+    window.android = { getData: () => raw }
+    expect(parseRecord(raw)).toEqual(record)
+    expect(readPageRecord()).toEqual(record)
   })
 
   it('passes arguments through and keeps the shell as `this`', () => {

@@ -77,19 +77,17 @@ export const bridge = {
   downloadFile: (address: string, fileName: string) => void call('downloadFile', address, fileName),
 }
 
-/** Reads a remembered record; empty, missing or malformed text gives `fallback`. */
-export function readDiskJson<T>(key: DiskKey, fallback: T): T {
-  return parseJson(bridge.getDiskData(key), fallback)
+/** A record from JSON text: anything but the text of an object reads as an empty record. */
+export function parseRecord<T extends object = Record<string, unknown>>(
+  raw: string | null | undefined,
+): Partial<T> {
+  const value = parseJson<unknown>(raw, {})
+  return (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as Partial<T>
 }
 
-/** Reads the opener's page data; empty, missing or malformed text gives `fallback`. */
-export function readPageData<T>(fallback: T): T {
-  return parseJson(bridge.getData(), fallback)
-}
-
-/** Address of screen N as the shell opens it. */
-export function screenAddress(number: number): string {
-  return `file:///android_asset/dist/index.html?number=${number}`
+/** The opener's page data: anything but the JSON text of an object reads as an empty record. */
+export function readPageRecord<T extends object = Record<string, unknown>>(): Partial<T> {
+  return parseRecord<T>(bridge.getData())
 }
 
 /** The sign-in values a screen reads when it is created. */

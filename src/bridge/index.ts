@@ -2,10 +2,9 @@ export {
   bridge,
   installHooks,
   parseJson,
-  readDiskJson,
-  readPageData,
+  parseRecord,
+  readPageRecord,
   readSignIn,
-  screenAddress,
   setCurrentScreen,
 } from './bridge'
 export { HOOK_NAMES } from './contract'

@@ -23,6 +23,6 @@ export type {
   RequestOptions,
   ServiceClient,
 } from './client'
-export { forgetStartToken, recordStartToken } from './startToken'
+export { recordStartToken } from './startToken'
 export { dictChildren, isRecord, isSuccess, listOf, numberOf, pageOf, recordOf, textOf } from './read'
 export type * from './records'

@@ -10,8 +10,3 @@ export function recordStartToken(token: string): void {
 export function recordedStartToken(): string | undefined {
   return startToken
 }
-
-/** For tests: forget the recorded token. */
-export function forgetStartToken(): void {
-  startToken = undefined
-}

@@ -1,9 +1,9 @@
 import { toRaw, watch } from 'vue'
 
-import { parseJson } from '@/bridge'
+import { parseJson, parseRecord } from '@/bridge'
 import { createCopywriting, DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
 import type { TypingTarget } from '@/speech/copywriting'
-import { dictChildren, isRecord, isSuccess, listOf, numberOf, pageOf, recordOf, ServiceFailure, textOf } from '@/service'
+import { dictChildren, isSuccess, listOf, numberOf, pageOf, recordOf, ServiceFailure, textOf } from '@/service'
 import type { DictEntry, Envelope, Id } from '@/service'
 import { isOne, sameId } from './ids'
 import { createSubmission, SUBMISSION } from './submission'
@@ -33,10 +33,7 @@ const FRAME_HEIGHT = 1920
 
 
 /** A remembered or handed-over record: anything but a JSON object reads as an empty record. */
-function recordFrom<T>(raw: string): T {
-  const value = parseJson<unknown>(raw, {})
-  return (isRecord(value) ? value : {}) as T
-}
+const recordFrom = <T extends object>(raw: string) => parseRecord<T>(raw) as T
 
 /** JSON text of a record held in the screen's state. */
 function jsonOf(value: unknown): string {

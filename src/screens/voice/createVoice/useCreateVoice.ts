@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 
 import { showPillToast } from '@/app'
-import { bridge, readPageData, readSignIn } from '@/bridge'
+import { bridge, readPageRecord, readSignIn } from '@/bridge'
 import { api, dictChildren, numberOf, pageOf, textOf } from '@/service'
 import type { DictEntry, Id, VoiceRecord } from '@/service'
 import { copywritingState, createCopywriting, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
@@ -187,9 +187,7 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     state.token = signIn.token
     state.teamId = signIn.teamId
     state.userId = signIn.userId
-    const pageData = readPageData<unknown>({})
-    const opener = typeof pageData === 'object' && pageData !== null ? (pageData as { number?: unknown }).number : undefined
-    const number = numberOf(opener, NaN)
+    const number = numberOf(readPageRecord().number, NaN)
     state.numberData = Number.isNaN(number) ? '' : number
 
     loadOssUrl()
