@@ -73,6 +73,16 @@ describe('uploads from the shell', () => {
     expect(detail).toMatchObject({ type: '2', description: '截图见附件', attachments: [body.data.path], phone: '13800000001' })
   })
 
+  it.each(['截图(1).png', 'IMG_2024!.png', '海报 A.png'])('lets feedback carry the picture %s as it was stored', async (name) => {
+    const { body } = await upload({ target: 'feedback', kind: 'image' }, name)
+    const sent = await h.post('/vokla-business/feedback', { attachments: [body.data.path], description: '截图见附件', type: '2', phone: '' })
+    expect(sent.body.code).toBe(200)
+    const records = (await h.get('/vokla-business/feedback/list', { query: { current: 1, size: 10, total: 0 } })).body.data.records
+    const detail = (await h.get(`/vokla-business/feedback/${records[0].id}`)).body.data
+    expect(detail.attachments).toEqual([body.data.path])
+    expect((await media(body.data.path)).status).toBe(200)
+  })
+
   it.each(['../../../etc/passwd.png', '..\\..\\evil.png', '/abs/olute.png', '....//x.png', '%2e%2e%2fescape.png'])(
     'keeps the file named %s inside the upload folder',
     async (name) => {

@@ -43,9 +43,12 @@ function voicePage(s: Services, where: string, args: unknown[], current: number,
   return page(rows.map(voiceRecord), total, current, size)
 }
 
-/** A storage path as the upload hands it out: relative, no way up, no scheme. */
+/**
+ * A storage path as the upload hands it out: relative, no way up, no scheme. Its segments are
+ * URI-component encoded, which leaves `! ' ( ) *` as they are ("截图(1).png").
+ */
 function storagePath(value: unknown): string {
-  if (typeof value !== 'string' || value.length > 300 || !/^[A-Za-z0-9._~%/-]+$/.test(value)) {
+  if (typeof value !== 'string' || value.length > 300 || !/^[A-Za-z0-9._~%/!'()*-]+$/.test(value)) {
     throw badInput('附件必须是存储路径')
   }
   if (value.startsWith('/') || value.split('/').some((part) => part === '..' || part === '.' || part === '')) {
