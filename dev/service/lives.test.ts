@@ -67,6 +67,7 @@ describe('live rooms', () => {
   it.each([
     ['an empty name', { liveName: '' }],
     ['a name that is not text', { liveName: ['x'] }],
+    ['a name that is a number', { liveName: 123 }],
     ['an id that differs from the path', { id: '42', liveName: '名' }],
   ])('refuses a rename with %s', async (_, body) => {
     const room = await roomNamed('管理员专场')

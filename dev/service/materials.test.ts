@@ -135,6 +135,7 @@ describe('material operations', () => {
   it.each([
     ['an empty name', { materialName: '' }],
     ['no name at all', {}],
+    ['a name that is a number', { materialName: 42 }],
     ['a materialId of another record', { materialName: '名', materialId: '999' }],
   ])('refuses a rename with %s', async (_, body) => {
     const record = await firstRecord(2, 1)

@@ -109,8 +109,13 @@ export function textField(obj: JsonObject, name: string, opts: { required?: bool
   return value
 }
 
-/** A non-empty name; blanks around it are dropped, a name of blanks only counts as empty. */
+/**
+ * A non-empty name, sent as text (unlike ids, a number is no name); blanks around it are dropped, a
+ * name of blanks only counts as empty.
+ */
 export function nameField(obj: JsonObject, name: string, max = 100): string {
+  const raw = obj[name]
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw badInput(`${name} 必须是文本`)
   const value = textField(obj, name, { required: false, max: max + 50 }).trim()
   if (value === '') throw badInput('名称不能为空')
   if (value.length > max) throw badInput(`名称不能超过 ${max} 个字`)
