@@ -37,13 +37,28 @@ describe('video jobs', () => {
   it('lists jobs under way and failed with the fields of the progress cards', async () => {
     const jobs = (await videolist()).body.data
     expect(Array.isArray(jobs)).toBe(true)
-    expect(jobs.map((j: { status: number }) => j.status).sort()).toEqual([-1, 0])
+    expect(jobs.map((j: { status: number }) => j.status).sort()).toEqual([-1, 0, 0])
     const underWay = jobs.find((j: { status: number }) => j.status === 0)
     expect(underWay).toMatchObject({ expectUseTime: 130, systemTime: Math.floor(h.clock.ms / 1000), videoName: '新品发布会口播', actorName: '安琪' })
     // createTime is local time: read back as such it gives 5 seconds before the service's time.
     const created = new Date(underWay.createTime.replace(' ', 'T')).getTime() / 1000
     expect(underWay.expectUseTime - (underWay.systemTime - created)).toBe(125)
     expect(underWay.middleThumbnail).toMatch(/\.png$/)
+  })
+
+  it('keeps a job that overruns its expected time under way, with no time left, until it is rendered', async () => {
+    const left = (j: { expectUseTime: number; systemTime: number; createTime: string }) =>
+      j.expectUseTime - (j.systemTime - new Date(j.createTime.replace(' ', 'T')).getTime() / 1000)
+    const late = (await videolist()).body.data.find((j: { status: number; expectUseTime: number; systemTime: number; createTime: string }) => j.status === 0 && left(j) <= 0)
+    expect(late).toMatchObject({ videoName: '直播预热片段' })
+    expect(left(late)).toBe(-90)
+    h.clock.advance(3000)
+    const still = (await videolist()).body.data.find((j: { id: string }) => j.id === late.id)
+    expect(still).toMatchObject({ status: 0 })
+    expect(left(still)).toBe(-3090)
+    h.clock.advance(510)
+    expect((await videolist()).body.data.some((j: { id: string }) => j.id === late.id)).toBe(false)
+    expect((await humans())[0]).toMatchObject({ materialName: '直播预热片段', materialType: 4, status: 1 })
   })
 
   it('shows a new job under way, and once its expected time has passed, a digital-human material', async () => {

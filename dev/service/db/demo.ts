@@ -270,16 +270,19 @@ function materials(db: Database.Database, now: number, actorIds: string[]): void
 }
 
 function videoJobs(db: Database.Database, now: number, actorIds: string[]): void {
-  const job = (owner: string, space: number, name: string, actor: number, status: number, expect: number, age: number, reason: string | null = null) =>
+  // `overrun`: seconds that rendering takes beyond the expected time.
+  const job = (owner: string, space: number, name: string, actor: number, status: number, expect: number, age: number, reason: string | null = null, overrun = 0) =>
     insert(db, 'video_jobs', {
       id: demoId('178'), team_id: TEAM.main, user_id: owner, relevancy_type: space, video_name: name,
       actor_id: actorIds[actor], actor_name: ['安琪', '林悦', '苏菲', '夏晴', '程昊'][actor],
       middle_thumbnail: `demo/actors/${String(actor + 1).padStart(2, '0')}-portrait.png`,
       uid: `qmy-a${String(actor + 1).padStart(2, '0')}`, voice_uid: '', voice_code: 'xiaoyun', audio_type: 1,
       copywriting_id: '', text: ' 欢迎来到直播间 ', status, fail_reason: reason, expect_use_time: expect,
-      create_time: now - age * 1000,
+      create_time: now - age * 1000, finish_time: now + (expect + overrun - age) * 1000,
     })
   job(DEMO_USERS.admin.id, 1, '新品发布会口播', 0, 0, 130, 5)
+  // 90 s past its expected time and still rendering: it is done an hour after that time.
+  job(DEMO_USERS.admin.id, 1, '直播预热片段', 0, 0, 60, 150, null, 3600)
   job(DEMO_USERS.admin.id, 1, '周末促销视频', 1, -1, 90, 3600, '合成服务繁忙，请重新提交')
   job(DEMO_USERS.admin.id, 3, '团队宣传片', 4, 0, 300, 20)
   job(DEMO_USERS.member.id, 1, '李华的开场白', 2, 0, 600, 60)

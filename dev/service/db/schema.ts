@@ -1,5 +1,5 @@
 /** Bumped whenever a table changes; a data file of another version is rebuilt with the demo data. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export const SCHEMA = `
 CREATE TABLE seq (n INTEGER NOT NULL);
@@ -115,7 +115,9 @@ CREATE TABLE video_jobs (
   status INTEGER NOT NULL,
   fail_reason TEXT,
   expect_use_time INTEGER NOT NULL,
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  -- When rendering is done, in ms: as expected for an order, later for a job that overruns.
+  finish_time INTEGER NOT NULL
 );
 
 CREATE TABLE copywritings (

@@ -12,14 +12,14 @@ const MB = 1024 * 1024
 export const expectedSeconds = (text: string) => 30 + Math.ceil(spokenLength(text) * 0.5)
 
 /**
- * Finishes the jobs whose expected time has passed: a job that cannot be rendered fails (status -1),
- * any other one becomes a digital-human material and uses up its speaking time. Run before every read
- * of jobs or materials, so the clock alone moves them on.
+ * Finishes the jobs whose rendering time is over (for an order, its expected time): a job that cannot
+ * be rendered fails (status -1), any other one becomes a digital-human material and uses up its
+ * speaking time. Run before every read of jobs or materials, so the clock alone moves them on.
  */
 export function finishDueJobs(s: Services): void {
   const now = s.now()
   const due = s.db
-    .prepare('SELECT * FROM video_jobs WHERE status = 0 AND create_time + expect_use_time * 1000 <= ?')
+    .prepare('SELECT * FROM video_jobs WHERE status = 0 AND finish_time <= ?')
     .all(now) as JobRow[]
   if (!due.length) return
   s.db.transaction(() => {
@@ -143,19 +143,20 @@ export const metahumanEndpoints: Endpoint[] = [
       if (!copy || copy.team_id !== user.team_id) throw notFound('文案不存在')
       const actor = s.db.prepare('SELECT * FROM actors WHERE third_uid = ?').get(uid) as ActorRow | undefined
       const problem = renderProblem(s, user, actor, audioType, voiceUid, voiceCode)
+      const expect = expectedSeconds(text)
       const id = s.db.transaction(() => {
         const jobId = nextId(s.db)
         s.db
           .prepare(
             `INSERT INTO video_jobs (id, team_id, user_id, relevancy_type, video_name, actor_id, actor_name,
               middle_thumbnail, uid, voice_uid, voice_code, audio_type, copywriting_id, text, status, fail_reason,
-              expect_use_time, create_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+              expect_use_time, create_time, finish_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
           )
           .run(
             jobId, teamId, user.id, space, videoName, actor?.id ?? null, actor?.actor_name ?? '',
             actor?.actor_thumbnail ?? '', uid, voiceUid, voiceCode, audioType, copywritingId, text, problem,
-            expectedSeconds(text), s.now(),
+            expect, s.now(), s.now() + expect * 1000,
           )
         return jobId
       })()

@@ -98,6 +98,7 @@ export interface JobRow {
   fail_reason: string | null
   expect_use_time: number
   create_time: number
+  finish_time: number
 }
 
 /** Characters that are spoken: the text without its markup tags and blanks. */
