@@ -37,7 +37,7 @@ describe('video jobs', () => {
   it('lists jobs under way and failed with the fields of the progress cards', async () => {
     const jobs = (await videolist()).body.data
     expect(Array.isArray(jobs)).toBe(true)
-    expect(jobs.map((j: { status: number }) => j.status).sort()).toEqual([-1, 0, 0])
+    expect(jobs.map((j: { status: number }) => j.status).sort()).toEqual([-1, -1, 0, 0])
     const underWay = jobs.find((j: { status: number }) => j.status === 0)
     expect(underWay).toMatchObject({ expectUseTime: 130, systemTime: Math.floor(h.clock.ms / 1000), videoName: '新品发布会口播', actorName: '安琪' })
     // createTime is local time: read back as such it gives 5 seconds before the service's time.
@@ -104,6 +104,19 @@ describe('video jobs', () => {
     const res = await h.service.fetch(new Request(`https://service.vokla.test/api/dev/videos/${job.id}/fail`, { method: 'POST' }))
     expect(res.status).toBe(200)
     expect((await videolist()).body.data.find((j: { id: string }) => j.id === job.id).status).toBe(-1)
+  })
+
+  it("gives the picker's own actor jobs in every state, and one space only failed jobs", async () => {
+    const imageOf = (user: DemoUser) => (h.db.prepare('SELECT image_id FROM users WHERE id = ?').get(h.user(user).id) as { image_id: string }).image_id
+    const left = (j: { expectUseTime: number; systemTime: number; createTime: string }) =>
+      j.expectUseTime - (j.systemTime - new Date(j.createTime.replace(' ', 'T')).getTime() / 1000)
+    const own = (await videolist({ humanId: imageOf('admin') })).body.data
+    expect(own.some((j: { status: number }) => j.status === -1)).toBe(true)
+    expect(own.some((j: { status: number; expectUseTime: number; systemTime: number; createTime: string }) => j.status === 0 && left(j) > 0)).toBe(true)
+    expect(own.some((j: { status: number; expectUseTime: number; systemTime: number; createTime: string }) => j.status === 0 && left(j) <= 0)).toBe(true)
+    const failedOnly = (await videolist({ humanId: imageOf('expired') }, 'expired')).body.data
+    expect(failedOnly.length).toBeGreaterThan(0)
+    expect(failedOnly.every((j: { status: number; actorName: string }) => j.status === -1 && j.actorName !== '')).toBe(true)
   })
 
   it('filters by actor and by space', async () => {

@@ -284,8 +284,11 @@ function videoJobs(db: Database.Database, now: number, actorIds: string[]): void
   // 90 s past its expected time and still rendering: it is done an hour after that time.
   job(DEMO_USERS.admin.id, 1, '直播预热片段', 0, 0, 60, 150, null, 3600)
   job(DEMO_USERS.admin.id, 1, '周末促销视频', 1, -1, 90, 3600, '合成服务繁忙，请重新提交')
+  job(DEMO_USERS.admin.id, 1, '门店探店视频', 0, -1, 120, 7200, '音频合成失败')
   job(DEMO_USERS.admin.id, 3, '团队宣传片', 4, 0, 300, 20)
   job(DEMO_USERS.member.id, 1, '李华的开场白', 2, 0, 600, 60)
+  // A space in which every synthesized video has failed.
+  job(DEMO_USERS.expired.id, 1, '赵强的口播', 0, -1, 90, 86_400, '会员已到期，合成未完成')
 }
 
 function lives(db: Database.Database, now: number, actorIds: string[]): void {
