@@ -70,6 +70,19 @@ describe('material lists', () => {
     expect((await list({ materialType: 3, relevancyType: 1 })).body.data.total).toBeGreaterThan(10)
   })
 
+  it("pages the video picker by 12 with and without its filter on the user's actor", async () => {
+    const imageId = (h.db.prepare('SELECT image_id FROM users WHERE id = ?').get(h.user('admin').id) as { image_id: string }).image_id
+    for (const filter of [{ imageId }, { imageId: '' }]) {
+      const pages = await Promise.all([1, 2].map(async (current) => (await list({ materialType: 4, relevancyType: 1, size: 12, current, ...filter })).body.data))
+      expect(pages[0].records).toHaveLength(12)
+      expect(pages[1].records.length).toBeGreaterThan(0)
+      expect(pages[1].records.length).toBeLessThan(12)
+      const records = [...pages[0].records, ...pages[1].records]
+      expect(records.some((r: { status: number }) => r.status === 0)).toBe(true)
+      if (filter.imageId) expect(records.every((r: { imageId: string }) => r.imageId === imageId)).toBe(true)
+    }
+  })
+
   it('filters digital-human videos by actor for the video picker', async () => {
     const all = (await list({ materialType: 4, relevancyType: 1 })).body.data.records
     const imageId = all[0].imageId

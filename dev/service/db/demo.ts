@@ -223,9 +223,10 @@ function materials(db: Database.Database, now: number, actorIds: string[]): void
     const mb = 1024 * 1024
     switch (type) {
       case 4:
+        // Most show the actor of the demo users, so that the video picker pages under its actor filter.
         return {
           material_url: `demo/materials/human-${n}.mp4`, middle_thumbnail: `demo/materials/human-${n}-thumb.png`,
-          image_id: actorIds[actor % 10], file_size: (12 + (Number(n) % 7) * 3) * mb,
+          image_id: actorIds[actor <= 14 ? 0 : actor % 10], file_size: (12 + (Number(n) % 7) * 3) * mb,
         }
       case 5: {
         const code = ['xiaoyun', 'zhida', 'sijia'][Number(n) % 3]
@@ -252,7 +253,7 @@ function materials(db: Database.Database, now: number, actorIds: string[]): void
   }
   const admin = DEMO_USERS.admin.id
   // Enough records in the admin's personal space for a second page of every kind.
-  batch(admin, TEAM.main, 1, { 4: 12, 5: 17, 1: 11, 2: 17, 3: 16 }, '')
+  batch(admin, TEAM.main, 1, { 4: 20, 5: 17, 1: 11, 2: 17, 3: 16 }, '')
   batch(admin, TEAM.main, 3, { 4: 3, 5: 3, 1: 3, 2: 3, 3: 4 }, '团队')
   batch(DEMO_USERS.member.id, TEAM.main, 1, { 4: 2, 5: 1, 1: 1, 2: 1, 3: 2 }, '李华的')
   batch(DEMO_USERS.member.id, TEAM.main, 3, { 3: 1 }, '李华分享的')
