@@ -128,6 +128,24 @@ describe('material operations', () => {
     return records.find((r: { status: number }) => (usable ? r.status !== 0 : r.status === 0))
   }
 
+  it("keeps a member's personal space out of reach of the administrator too, and changes nothing", async () => {
+    const record = await firstRecord(5, 1, 'member')
+    const live = (await h.get('/vokla-material/live/list', { query: { teamId: team, current: 1, size: 6 } })).body.data.records[0]
+    const attempts = [
+      h.put(`/vokla-material/user/material/${record.id}`, { materialName: '改名', materialId: record.materialId }),
+      h.del('/vokla-material/user/material', record.id),
+      h.post('/vokla-material/user/material/share', { ...record, teamId: team, relevancyType: 3 }),
+      h.post('/vokla-material/program/fragment/batch', [{ ...record, fragmentType: 1, direction: 2, liveId: live.id, contentId: record.id }]),
+    ]
+    for (const reply of await Promise.all(attempts)) expect(reply).toMatchObject({ status: 404, body: { code: 404, data: null } })
+    const job = (await h.get('/vokla-metahuman/video/videolist', { as: 'member', query: { teamId: team, relevancyType: 1 } })).body.data[0]
+    expect((await h.del(`/vokla-metahuman/video/${job.id}`)).status).toBe(404)
+    expect((await h.get(`/vokla-material/user/material/${record.id}`, { as: 'member' })).body.data.materialName).toBe(record.materialName)
+    expect(await names({ materialType: 5, relevancyType: 3 })).not.toContain(record.materialName)
+    expect((h.db.prepare('SELECT COUNT(*) AS n FROM fragments').get() as { n: number }).n).toBe(0)
+    expect((await h.get('/vokla-metahuman/video/videolist', { as: 'member', query: { teamId: team, relevancyType: 1 } })).body.data).toHaveLength(1)
+  })
+
   it('renames for a team administrator and keeps the new name', async () => {
     const record = await firstRecord(3, 3)
     const reply = await h.put(`/vokla-material/user/material/${record.id}`, { materialName: '新名字', materialId: record.materialId })
