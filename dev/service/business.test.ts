@@ -27,7 +27,10 @@ describe('notices', () => {
 describe('feedback', () => {
   it('lists the user’s own records with their pictures, newest first, and keeps others’ records to them', async () => {
     const { records, total } = (await h.get('/vokla-business/feedback/list', { query: { current: 1, size: 10, total: 0 } })).body.data
-    expect(total).toBe(3)
+    expect(total).toBe(4)
+    const types = (await h.get('/vokla-system/dict/child-list', { query: { parentCode: 'feedback' } })).body.data
+    const known = new Set(types.map((t: { dictKey: string }) => t.dictKey))
+    expect(records.filter((r: { type: string }) => !known.has(r.type))).toHaveLength(1)
     expect(records[0]).toMatchObject({ type: '2', createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/) })
     expect((await h.get(`/vokla-business/feedback/${records[0].id}`)).body.data.attachments).toHaveLength(2)
     expect((await h.get(`/vokla-business/feedback/${records[0].id}`, { as: 'member' })).status).toBe(404)
@@ -43,6 +46,6 @@ describe('feedback', () => {
   ])('refuses %s and stores nothing', async (_, change) => {
     const reply = await h.post('/vokla-business/feedback', { attachments: [], description: '建议', type: '1', phone: '', ...change })
     expect(reply.status).toBe(400)
-    expect((await h.get('/vokla-business/feedback/list', { query: { current: 1, size: 10 } })).body.data.total).toBe(3)
+    expect((await h.get('/vokla-business/feedback/list', { query: { current: 1, size: 10 } })).body.data.total).toBe(4)
   })
 })

@@ -401,6 +401,8 @@ function feedback(db: Database.Database, now: number): void {
     [DEMO_USERS.admin.id, '1', '希望数字人形象能支持更多坐姿。', ['demo/feedback/03.png']],
     [DEMO_USERS.admin.id, '4', '客服回复很及时，点赞！', []],
     [DEMO_USERS.member.id, '3', '有一段素材被误判为违规。', ['demo/feedback/04.png']],
+    // Sent under a type that has since been taken out of the dictionary.
+    [DEMO_USERS.admin.id, '9', '旧版本的直播回放在哪里看？', []],
   ]
   rows.forEach(([user, type, description, attachments], i) =>
     insert(db, 'feedback', {
