@@ -125,10 +125,12 @@ function installFakeShell(state: ShellState) {
   const w = window as unknown as Record<string, unknown>
   const calls: { name: string; args: unknown[] }[] = []
   w.__bridgeCalls = calls
-  const diskKey = '__fakeShellDisk'
-  const stored = sessionStorage.getItem(diskKey)
+  // Disk data lives in the tab's window.name, which a reload keeps and which is written at once
+  // (sessionStorage reaches the browser process later, and a quick reload may miss the write).
+  const tag = '__fakeShellDisk:'
+  const stored = window.name.startsWith(tag) ? window.name.slice(tag.length) : ''
   const disk: Record<string, string> = stored ? JSON.parse(stored) : { ...(state.disk ?? {}) }
-  const persist = () => sessionStorage.setItem(diskKey, JSON.stringify(disk))
+  const persist = () => (window.name = tag + JSON.stringify(disk))
   persist()
   const answers: Record<string, unknown> = {
     getToken: state.token ?? '',
