@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import legacy from '@vitejs/plugin-legacy'
+import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 
 import { launchChromium } from '../e2e/browser'
@@ -14,7 +15,9 @@ import { launchChromium } from '../e2e/browser'
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const THROTTLE = 4
-const NUMBERS = (process.env.BENCH_NUMBERS ?? Array.from({ length: 13 }, (_, i) => i + 1).join(",")).split(",").map(Number)
+const NUMBERS = (process.env.BENCH_NUMBERS ?? Array.from({ length: 13 }, (_, i) => i + 1).join(','))
+  .split(',')
+  .map(Number)
 
 interface Sample {
   mountedMs: number
@@ -30,15 +33,16 @@ function median(values: number[]): number {
 const gzipKb = (files: string[]) =>
   files.reduce((sum, url) => sum + gzipSync(readFileSync(fileURLToPath(url))).length, 0) / 1024
 
-async function buildBare(): Promise<string> {
-  const outDir = resolve(root, 'bench/.out/bare')
+async function buildFloor(name: 'bare' | 'bare-router'): Promise<string> {
+  const outDir = resolve(root, 'bench/.out', name)
   await build({
-    root: resolve(root, 'bench/bare'),
+    root: resolve(root, 'bench', name),
     base: './',
     logLevel: 'silent',
     configFile: false,
     define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [
+      vue(),
       legacy({ targets: ['chrome >= 87'], renderModernChunks: false, polyfills: false }),
       {
         name: 'classic-scripts-for-file',
@@ -65,12 +69,21 @@ const WATCH_MOUNT = `(() => {
 const SIGNED_OUT_SHELL = `window.android = new Proxy({}, { get: () => () => '' })`
 
 async function sample(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
   await context.addInitScript(SIGNED_OUT_SHELL)
   await context.addInitScript(WATCH_MOUNT)
   // The service is not part of start-up: answer it at once with an empty success.
   await context.route(/^https?:\/\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"data":null}', headers: { 'access-control-allow-origin': '*' } }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"code":200,"data":null}',
+      headers: { 'access-control-allow-origin': '*' },
+    }),
   )
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -80,9 +93,13 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
     if (/\.(js|css)$/.test(request.url()) && request.url().startsWith('file:')) files.push(request.url())
   })
   await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { __mountedAt?: number }).__mountedAt !== undefined, null, {
-    timeout: 30000,
-  })
+  await page.waitForFunction(
+    () => (window as unknown as { __mountedAt?: number }).__mountedAt !== undefined,
+    null,
+    {
+      timeout: 30000,
+    },
+  )
   const mountedMs = await page.evaluate(() => (window as unknown as { __mountedAt: number }).__mountedAt)
   await context.close()
   return { mountedMs, files }
@@ -106,13 +123,18 @@ async function speechRows(): Promise<{ name: string; medianMs: number }[]> {
 async function main() {
   const page = resolve(root, process.env.E2E_DIST ?? 'dist', 'index.html')
   if (!existsSync(page)) throw new Error('run `npm run build` first')
-  const bare = await buildBare()
+  const bare = await buildFloor('bare')
+  const bareRouter = await buildFloor('bare-router')
   const browser = await launchChromium()
   try {
     const pages = [
       { label: 'blank page', url: pathToFileURL(resolve(root, 'bench/blank.html')).href },
       { label: 'bare Vue page (floor)', url: bare },
-      ...NUMBERS.map((number) => ({ label: `screen ${number}`, url: `${pathToFileURL(page).href}?number=${number}` })),
+      { label: 'bare Vue + router + Pinia, one lazy route', url: bareRouter },
+      ...NUMBERS.map((number) => ({
+        label: `screen ${number}`,
+        url: `${pathToFileURL(page).href}?number=${number}`,
+      })),
     ]
     // Rounds go through every page in turn, so that a busy moment of the machine falls on all alike.
     const samples = pages.map(() => [] as Sample[])
@@ -122,13 +144,21 @@ async function main() {
     }
     const results = samples.map(summarise)
     const floor = results[1]!
+    const stackFloor = results[2]!
     const fmt = (n: number) => n.toFixed(1)
     const rows = pages.map(({ label }, index) => {
       const result = results[index]!
-      if (index === 0) return [label, fmt(result.medianMs), '', '', '']
-      return [label, fmt(result.medianMs), (result.medianMs / floor.medianMs).toFixed(2), fmt(result.spineKb), fmt(result.totalKb)]
+      if (index === 0) return [label, fmt(result.medianMs), '', '', '', '']
+      return [
+        label,
+        fmt(result.medianMs),
+        (result.medianMs / floor.medianMs).toFixed(2),
+        (result.medianMs / stackFloor.medianMs).toFixed(2),
+        fmt(result.spineKb),
+        fmt(result.totalKb),
+      ]
     })
-    const header = ['page', 'mounted ms (median)', 'x floor', 'spine KB gz', 'loaded KB gz']
+    const header = ['page', 'mounted ms (median)', 'x floor', 'x stack floor', 'spine KB gz', 'loaded KB gz']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ')
     console.log(`Start-up from file://, CPU throttled ${THROTTLE}x, ${RUNS} runs each`)
