@@ -202,6 +202,11 @@ describe('splitSpeech', () => {
     expect(splitSpeech(`${han(50)}，${han(120)}`)).toEqual([han(50), `，${han(99)}`, han(21)])
   })
 
+  it('cuts at a mark that follows only a pause at the start of a piece', () => {
+    const body = `<break time="1s" />，${han(120)}`
+    expect(splitSpeech(body)).toEqual(['<break time="1s" />', `，${han(99)}`, han(21)])
+  })
+
   it('never parts a surrogate pair', () => {
     expect(splitSpeech(`${'a'.repeat(99)}😀b`)).toEqual(['a'.repeat(99), '😀b'])
   })

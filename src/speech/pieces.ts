@@ -133,7 +133,7 @@ export function splitPieceParts(body: string): PieceParts[] {
   let reopened = ''
   let content = ''
   let visible = 0
-  // The latest punctuation mark of the piece outside tags and elements, with text before it.
+  // The latest punctuation mark of the piece outside tags and elements, not its first character.
   let cutAt = -1
   let cutVisible = 0
 
@@ -155,7 +155,7 @@ export function splitPieceParts(body: string): PieceParts[] {
   const appendText = (text: string) => {
     if (open.length === 0) {
       for (let k = text.length - 1; k >= 0; k--) {
-        if (visible + k > 0 && CUT_MARKS.has(text[k]!)) {
+        if (content.length + k > 0 && CUT_MARKS.has(text[k]!)) {
           cutAt = content.length + k
           cutVisible = visible + k
           break
