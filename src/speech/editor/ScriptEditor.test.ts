@@ -183,6 +183,36 @@ describe('chips', () => {
     expect(state.worldNum).toBe(2)
   })
 
+  it.each([
+    ['a time chip lowers the count by 8', (e: ScriptEditorHandle) => e.continuousEvn(), 10, 2],
+    ['a date chip lowers the count by 10', (e: ScriptEditorHandle) => e.volumeEvn(), 12, 2],
+    ['a pause chip leaves the count', (e: ScriptEditorHandle) => e.pauseEvnTime('1s'), 2, 2],
+  ])('deleting %s; the next keystroke counts the text again', async (_name, insert, inserted, removed) => {
+    const { editor, overlay, state } = await openWith('你好')
+    type(overlay, '')
+    insert(editor)
+    expect(state.worldNum).toBe(inserted)
+    overlay.querySelector<HTMLElement>('.speech-chip__remove')!.click()
+    expect(overlay.querySelector('.speech-chip')).toBeNull()
+    expect(state.worldNum).toBe(removed)
+    editor.pauseEvnTime('2s')
+    type(overlay, '!')
+    expect(overlay.textContent).toBe('你好2s!')
+    expect(state.worldNum).toBe(5)
+  })
+
+  it('puts every chip at the saved selection, even in the editor that is not showing', async () => {
+    const { editor, main, overlay, state } = setUp()
+    main.textContent = '甲乙'
+    select(main, 1, 0)
+    editor.openOverlay()
+    expect(state.copyShow).toBe(1)
+    editor.continuousEvn()
+    editor.volumeEvn()
+    expect(main.textContent).toBe('甲时间【09:05:07】日期【2024/01/02】乙')
+    expect(overlay.textContent).toBe('')
+  })
+
   it('the delete control calls the removal of the screen held in currentScreen', async () => {
     const host = { getPause: vi.fn(), getVolume: vi.fn(), getContinuous: vi.fn(), getShifting: vi.fn() }
     const { editor, overlay, main } = await openWith('')
