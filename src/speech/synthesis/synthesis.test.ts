@@ -151,6 +151,18 @@ describe('playback chain', () => {
     expect(audio.sources).toEqual([])
   })
 
+  it('judges only the first token reply by its code', async () => {
+    const { audio, tokens, state, synthesis } = setUp()
+    synthesis.play(BODY, 'zhida')
+    tokens.grant()
+    await flush()
+    audio.end()
+    tokens.grant({ code: 500, data: { appKey: 'app-key', accessToken: 'later' } })
+    await flush()
+    expect(audio.sources.map((a) => requested(a).token)).toEqual(['token-1', 'later'])
+    expect(state.finalC).toBe(1)
+  })
+
   it('ends quietly when a token request fails or brings no token', async () => {
     const { audio, tokens, synthesis } = setUp()
     synthesis.play(BODY, 'zhida')
