@@ -2,9 +2,10 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 
 import App from './App.vue'
-import { createAppRouter, pushRoute } from './router'
+import { createAppRouter } from './router'
+import { pushRoute } from '@/common/navigation'
 import { firstRoutePath } from './routes'
-import { useStoreGetters, usePermissionStore, useRouterListStore, useUserStore } from './store'
+import { useStoreGetters, usePermissionStore, useRouterListStore, useUserStore } from '@/common/store'
 import { bridge } from '@/bridge'
 // Not the service folder's index: that would pull the whole client into start-up.
 import { recordStartToken } from '@/service/startToken'

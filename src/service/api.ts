@@ -1,4 +1,4 @@
-import { serviceClient } from './client'
+import { serviceClient, ServiceFailure } from './client'
 import type { Envelope, Method, RequestOptions } from './client'
 import type {
   ActorRecord,
@@ -28,13 +28,28 @@ import type {
 
 // Every endpoint of the backend service, so that no screen spells a path.
 
-function send<T>(method: Method, path: string, options?: RequestOptions): Promise<Envelope<T>> {
+function send<T>(method: Method, path: string | undefined, options?: RequestOptions): Promise<Envelope<T>> {
+  // A path with an unusable value is never sent; the caller's step ends as at a failed request.
+  if (path === undefined) return Promise.reject(new ServiceFailure('unsent'))
   return serviceClient().request<T>(method, path, options)
 }
 
-/** A value put into a path stays one segment: an id cannot add segments or a query. */
-function segment(value: Id | undefined | null): string {
-  return encodeURIComponent(String(value ?? ''))
+/**
+ * A path whose values each stay one segment: an id cannot add segments or a query, and an empty
+ * id or a dot segment ("." or "..", which the browser resolves to another path) gives no path.
+ */
+export function pathOf(
+  strings: TemplateStringsArray,
+  ...values: (Id | undefined | null)[]
+): string | undefined {
+  let path = strings[0]
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]
+    const text = value === undefined || value === null ? '' : String(value)
+    if (text === '' || text === '.' || text === '..') return undefined
+    path += encodeURIComponent(text) + strings[i + 1]
+  }
+  return path
 }
 
 export type DictCode = 'vip_type' | 'cloud_space_size' | 'digitalVoice_classify' | 'meta_human'
@@ -46,13 +61,12 @@ export const api = {
     send<PlanRecord[]>('GET', '/vokla-trade/goods/goodsList', { query: q }),
   refuelBagList: (q: { type: 1 | 2 | 3 }) =>
     send<RefuelBagRecord[]>('GET', '/vokla-trade/refuel_bag/refuelBagList', { query: q }),
-  cloudSpacePackages: (key: string) =>
-    send<PackageRecord[]>('GET', `/vokla-trade/cloud_space/${segment(key)}`),
+  cloudSpacePackages: (key: string) => send<PackageRecord[]>('GET', pathOf`/vokla-trade/cloud_space/${key}`),
   addOrder: (body: { goodIds: Id; teamId: string; payMethod: 1 | 2 }) =>
     send<OrderReply>('POST', '/vokla-trade/orders/addOrder', { json: body }),
   alipayStatus: (orderId: Id) =>
     send<string>('GET', '/vokla-trade/wx/payment/AppByAlipay/getPayStatusByOrderId', { query: { orderId } }),
-  wechatStatus: (orderId: Id) => send<string>('GET', `/vokla-trade/wx/payment/order/${segment(orderId)}`),
+  wechatStatus: (orderId: Id) => send<string>('GET', pathOf`/vokla-trade/wx/payment/order/${orderId}`),
   userNumber: (q: { userId: string; teamId: string }) =>
     send<unknown>('GET', '/vokla-trade/client/get_user_number', { query: q }),
 
@@ -65,8 +79,8 @@ export const api = {
 
   // users, teams, rights
   user: (userId: Id, teamId: Id) =>
-    send<UserRecord>('GET', `/vokla-user/${segment(userId)}`, { query: { teamId } }),
-  team: (teamId: Id) => send<TeamRecord>('GET', `/vokla-user/team/${segment(teamId)}`),
+    send<UserRecord>('GET', pathOf`/vokla-user/${userId}`, { query: { teamId } }),
+  team: (teamId: Id) => send<TeamRecord>('GET', pathOf`/vokla-user/team/${teamId}`),
   teamUserEquity: (q: { teamId: Id; userId: Id; isPersonal?: 0 | 1 }) =>
     send<EquityRecord>('GET', '/vokla-user/team/teamUserEquity', { query: q }),
   teamUsersInProject: (q: { teamId: Id; liveId: Id }) =>
@@ -82,10 +96,10 @@ export const api = {
       imageId?: Id
     },
   ) => send<Page<MaterialRecord>>('GET', '/vokla-material/user/material/list', { query: q }),
-  material: (id: Id) => send<MaterialRecord>('GET', `/vokla-material/user/material/${segment(id)}`),
+  material: (id: Id) => send<MaterialRecord>('GET', pathOf`/vokla-material/user/material/${id}`),
   addMaterial: (body: NewMaterial) => send<unknown>('POST', '/vokla-material/user/material', { json: body }),
   renameMaterial: (id: Id, body: { materialName: string; materialId: Id }) =>
-    send<unknown>('PUT', `/vokla-material/user/material/${segment(id)}`, { json: body }),
+    send<unknown>('PUT', pathOf`/vokla-material/user/material/${id}`, { json: body }),
   deleteMaterial: (id: Id) => send<unknown>('DELETE', '/vokla-material/user/material', { text: String(id) }),
   shareMaterial: (record: MaterialRecord & { teamId: Id; relevancyType: 3 }) =>
     send<unknown>('POST', '/vokla-material/user/material/share', { json: record }),
@@ -95,10 +109,10 @@ export const api = {
   // live rooms
   liveList: (q: Paging & { teamId: Id; liveName: string }) =>
     send<Page<LiveRecord>>('GET', '/vokla-material/live/list', { query: q }),
-  liveDetails: (id: Id) => send<LiveRecord>('GET', `/vokla-material/live/details/${segment(id)}`),
+  liveDetails: (id: Id) => send<LiveRecord>('GET', pathOf`/vokla-material/live/details/${id}`),
   renameLive: (id: Id, liveName: string) =>
-    send<unknown>('PUT', `/vokla-material/live/${segment(id)}`, { json: { id, liveName } }),
-  deleteLive: (id: Id) => send<unknown>('DELETE', `/vokla-material/live/${segment(id)}`),
+    send<unknown>('PUT', pathOf`/vokla-material/live/${id}`, { json: { id, liveName } }),
+  deleteLive: (id: Id) => send<unknown>('DELETE', pathOf`/vokla-material/live/${id}`),
   personnelList: (liveId: Id) =>
     send<PersonnelRecord[]>('GET', '/vokla-material/liveProjectPersonnel/list', { query: { liveId } }),
   addPersonnel: (records: Record<string, unknown>[]) =>
@@ -111,7 +125,7 @@ export const api = {
   // digital humans and video jobs
   videoList: (q: { teamId: Id; relevancyType: number; humanId?: Id }) =>
     send<SynthesizedVideoRecord[]>('GET', '/vokla-metahuman/video/videolist', { query: q }),
-  deleteVideo: (id: Id) => send<unknown>('DELETE', `/vokla-metahuman/video/${segment(id)}`),
+  deleteVideo: (id: Id) => send<unknown>('DELETE', pathOf`/vokla-metahuman/video/${id}`),
   createVideo: (job: Record<string, unknown>) =>
     send<unknown>('POST', '/vokla-metahuman/video/creatVideoByAliNLSAndQMY', { json: job }),
   actorList: (teamId: Id) =>
@@ -140,11 +154,11 @@ export const api = {
     send<Id>('POST', '/vokla-business/copywriting', { json: body }),
   noticeList: () =>
     send<Page<NoticeRecord>>('GET', '/vokla-business/inform/list', { query: { current: 1, size: 9999 } }),
-  notice: (id: Id) => send<NoticeRecord>('GET', `/vokla-business/inform/${segment(id)}`),
+  notice: (id: Id) => send<NoticeRecord>('GET', pathOf`/vokla-business/inform/${id}`),
   addFeedback: (body: NewFeedback) => send<unknown>('POST', '/vokla-business/feedback', { json: body }),
   feedbackList: (q: { current: number; size: number; total: number }) =>
     send<Page<FeedbackRecord>>('GET', '/vokla-business/feedback/list', { query: q }),
-  feedback: (id: Id) => send<FeedbackRecord>('GET', `/vokla-business/feedback/${segment(id)}`),
+  feedback: (id: Id) => send<FeedbackRecord>('GET', pathOf`/vokla-business/feedback/${id}`),
 } as const
 
 /** Path of the copywriting event stream, which is read around the client (see `serviceClient().url`). */

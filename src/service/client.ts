@@ -1,7 +1,7 @@
 import ky, { TimeoutError } from 'ky'
 
-import { FAILURE_ICON, showErrorMessage, showPillToast } from '@/app/notices'
-import { settings } from '@/app/settings'
+import { FAILURE_ICON, showErrorMessage, showPillToast } from '@/common/notices'
+import { settings } from '@/common/settings'
 import { bridge } from '@/bridge'
 
 import { recordedStartToken, recordStartToken } from './startToken'
@@ -26,7 +26,8 @@ export interface RequestOptions {
   text?: string
 }
 
-export type FailureKind = 'http' | 'timeout' | 'network'
+/** `unsent`: the request never left, because a value for its path was unusable. */
+export type FailureKind = 'http' | 'timeout' | 'network' | 'unsent'
 
 export const SERVICE_FAILURE = 'ServiceFailure'
 

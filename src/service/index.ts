@@ -24,5 +24,16 @@ export type {
   ServiceClient,
 } from './client'
 export { recordStartToken } from './startToken'
-export { dictChildren, isRecord, isSuccess, listOf, numberOf, pageOf, recordOf, textOf } from './read'
+export {
+  dictChildren,
+  isRecord,
+  isSuccess,
+  listOf,
+  numberOf,
+  pageOf,
+  recordOf,
+  sameId,
+  textOf,
+} from './read'
+export { endsQuietly, loadOssUrl, mediaAddress } from './media'
 export type * from './records'

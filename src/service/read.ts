@@ -51,3 +51,8 @@ export function dictChildren<T>(reply: Envelope<unknown> | undefined): T[] {
 export function isSuccess(reply: Envelope<unknown> | undefined): boolean {
   return reply?.code === 200
 }
+
+/** Ids compare as text; a missing or empty id matches nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && String(a) === String(b)
+}

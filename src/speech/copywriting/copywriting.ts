@@ -1,4 +1,4 @@
-import { showPillToast } from '@/app/notices'
+import { showPillToast } from '@/common/notices'
 import { api, COPYWRITER_STREAM_PATH, isRecord, serviceClient, ServiceFailure, textOf } from '@/service'
 
 import { openEventStream } from './stream'

@@ -1,6 +1,6 @@
 import { markRaw, onScopeDispose } from 'vue'
 
-import { showPillToast } from '@/app'
+import { showPillToast } from '@/common/notices'
 import { setCurrentScreen } from '@/bridge'
 import { elementTypingTarget } from '../copywriting'
 import type { TypingTarget } from '../copywriting'

@@ -1,6 +1,6 @@
 import { onScopeDispose } from 'vue'
 
-import { settings } from '@/app'
+import { settings } from '@/common/settings'
 import { api } from '@/service'
 import type { Envelope, SpeechTokenRecord } from '@/service'
 import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech } from '../pieces'

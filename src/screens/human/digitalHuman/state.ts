@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 
-import { settings } from '@/app/settings'
+import { settings } from '@/common/settings'
 import { copywritingState } from '@/speech/copywriting'
 import { scriptEditorState } from '@/speech/editor'
 import { synthesisState } from '@/speech/synthesis'

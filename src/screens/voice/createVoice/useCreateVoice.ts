@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 
-import { showPillToast } from '@/app'
+import { showPillToast } from '@/common/notices'
 import { bridge, readPageRecord, readSignIn } from '@/bridge'
 import { api, dictChildren, numberOf, pageOf, textOf } from '@/service'
 import type { DictEntry, Id, VoiceRecord } from '@/service'
@@ -11,7 +11,7 @@ import { createScriptEditor, scriptEditorState, VOICE_CREATION_EDITOR } from '@/
 import type { ScriptEditorFields } from '@/speech/editor'
 import { createSynthesis, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
-import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '../voices'
+import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '@/service'
 
 export const SCRIPT_LIMIT = 4500
 export const LIMIT_TOAST = '文案字数不能超过四千五百字'

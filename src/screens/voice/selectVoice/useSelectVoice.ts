@@ -4,7 +4,8 @@ import type { LocationQuery, RouteLocationRaw } from 'vue-router'
 import { bridge } from '@/bridge'
 import { api, dictChildren, numberOf, pageOf, recordOf, textOf } from '@/service'
 import type { DictEntry, Id, UserRecord, VoiceRecord } from '@/service'
-import { endsQuietly, isVipVoice, loadOssUrl, mediaAddress, sameId } from '../voices'
+import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '@/service'
+import { isVipVoice } from '../voices'
 
 export interface SelectVoiceState {
   teamId: string
