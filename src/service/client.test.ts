@@ -158,3 +158,89 @@ describe('service client', () => {
     expect(sent).toHaveLength(1)
   })
 })
+
+describe('service client: a fault in the page is told apart from a lost connection', () => {
+  const notSent = (error: unknown) => error as ServiceFailure
+
+  it.each([
+    ['the fetch itself rejects', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the body breaks off while it is read',
+      () =>
+        new Response(
+          new ReadableStream({
+            start: (controller) => controller.error(new TypeError('network error')),
+          }),
+        ),
+    ],
+  ])(
+    'a connection failure (%s) is reported as no connection, and nothing is logged',
+    async (_case, reply) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      try {
+        const { client, notifier } = clientWith(reply)
+        const failure = notSent(await client.request('GET', '/x').catch((error: unknown) => error))
+        expect(failure.kind).toBe('network')
+        expect(notifier.errorMessage).toHaveBeenCalledWith('服务端未启动，或网络连接错误')
+        expect(notifier.failureToast).not.toHaveBeenCalled()
+        expect(logged).not.toHaveBeenCalled()
+      } finally {
+        logged.mockRestore()
+      }
+    },
+  )
+
+  it.each([
+    [
+      'a built-in the engine lacks',
+      () => {
+        const hasOwn = Object.hasOwn
+        delete (Object as { hasOwn?: unknown }).hasOwn
+        return () => void (Object.hasOwn = hasOwn)
+      },
+      {},
+    ],
+    ['a body that cannot be written as JSON', () => () => undefined, { json: { amount: 1n } }],
+  ])('%s shows the failure toast and logs the error; nothing was sent', async (_case, arrange, request) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const restore = arrange()
+    try {
+      const { client, notifier, sent } = clientWith(() => json({ code: 200 }))
+      const failure = notSent(
+        await client
+          .request('POST', '/vokla-business/copywriting?x=1', request)
+          .catch((error: unknown) => error),
+      )
+      expect(failure).toBeInstanceOf(ServiceFailure)
+      expect(failure.kind).toBe('fault')
+      expect(notifier.failureToast).toHaveBeenCalledTimes(1)
+      expect(notifier.errorMessage).not.toHaveBeenCalled()
+      expect(sent).toEqual([])
+      expect(logged).toHaveBeenCalledTimes(1)
+      expect(logged.mock.calls[0]![0]).toContain('POST /vokla-business/copywriting:')
+      expect(String(logged.mock.calls[0]![1])).toMatch(/TypeError/)
+    } finally {
+      restore()
+      logged.mockRestore()
+    }
+  })
+
+  it('leaves the token, the client secret and the Basic credential out of what it logs', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const { client } = clientWith(() => json({ code: 200 }))
+      const credential = btoa('app:s3cret')
+      const body = {
+        toJSON() {
+          throw new Error(`cannot write Blade-Auth tok-1, Authorization Basic ${credential}, secret s3cret`)
+        },
+      }
+      await client.request('POST', '/x', { json: body }).catch(() => undefined)
+      const text = logged.mock.calls.flat().map(String).join(' ')
+      expect(text).toContain('cannot write Blade-Auth')
+      for (const secret of ['tok-1', 's3cret', credential]) expect(text).not.toContain(secret)
+    } finally {
+      logged.mockRestore()
+    }
+  })
+})

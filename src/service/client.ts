@@ -26,8 +26,11 @@ export interface RequestOptions {
   text?: string
 }
 
-/** `unsent`: the request never left, because a value for its path was unusable. */
-export type FailureKind = 'http' | 'timeout' | 'network' | 'unsent'
+/**
+ * `unsent`: the request never left, because a value for its path was unusable.
+ * `fault`: the page's own code (or a built-in the engine lacks) threw while the request was made.
+ */
+export type FailureKind = 'http' | 'timeout' | 'network' | 'unsent' | 'fault'
 
 export const SERVICE_FAILURE = 'ServiceFailure'
 
@@ -100,6 +103,22 @@ export function serviceUrl(base: string, path: string, query?: Query): string {
   return search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url
 }
 
+/** What the fetch itself, or the reading of its body, failed with: the connection, not our code. */
+class ConnectionFailure extends Error {}
+
+function throughConnection<T>(pending: Promise<T>): Promise<T> {
+  return pending.catch((error: unknown) => {
+    throw new ConnectionFailure(String(error))
+  })
+}
+
+/** The error's name and message and its stack, with every secret of the headers taken out. */
+function withoutSecrets(error: unknown, secrets: string[]): string {
+  const text =
+    error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error)
+  return secrets.filter(Boolean).reduce((kept, secret) => kept.split(secret).join('[hidden]'), text)
+}
+
 function parseBody(raw: string): unknown {
   if (raw === '') return undefined
   try {
@@ -123,12 +142,13 @@ export interface ServiceClient {
 export function createServiceClient(options: ClientOptions): ServiceClient {
   const notifier = options.notifier ?? defaultNotifier
   const headers = serviceHeaders(options)
+  const secrets = [options.token, options.clientSecret, ...Object.values(headers)]
   const http = ky.create({
     timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     retry: 0,
     throwHttpErrors: false,
     headers,
-    ...(options.fetch ? { fetch: options.fetch } : {}),
+    fetch: (input, init) => throughConnection((options.fetch ?? globalThis.fetch)(input, init)),
   })
 
   async function request<T>(method: Method, path: string, req: RequestOptions = {}): Promise<Envelope<T>> {
@@ -142,14 +162,23 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
             ? { body: req.text, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }
             : {}
       response = await http(serviceUrl(options.base, path, req.query), { method, ...body })
-      raw = await response.text()
+      raw = await throughConnection(response.text())
     } catch (error) {
       if (error instanceof TimeoutError || (error instanceof DOMException && error.name === 'TimeoutError')) {
         notifier.errorMessage(TIMEOUT_TEXT)
         throw new ServiceFailure('timeout')
       }
-      notifier.errorMessage(NO_CONNECTION_TEXT)
-      throw new ServiceFailure('network')
+      if (error instanceof ConnectionFailure) {
+        notifier.errorMessage(NO_CONNECTION_TEXT)
+        throw new ServiceFailure('network')
+      }
+      // Not the connection: a fault of the page (a bug, a built-in this engine lacks) that must be found.
+      console.error(
+        `${method} ${path.split('?')[0]}: the request failed in the page`,
+        withoutSecrets(error, secrets),
+      )
+      notifier.failureToast()
+      throw new ServiceFailure('fault')
     }
     const body = parseBody(raw)
     const code = codeOf(body)
