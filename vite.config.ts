@@ -6,6 +6,8 @@ import legacy from '@vitejs/plugin-legacy'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+import { FLOOR_POLYFILLS, FLOOR_TARGETS } from './floor/engine'
+
 // Classic scripts with `crossorigin` are fetched in CORS mode, which file:// refuses.
 function classicScriptsForFile(): Plugin {
   return {
@@ -23,10 +25,12 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Syntax is transpiled for the floor engine; of its missing built-ins only those that shipped
+    // code calls are polyfilled, a short list (the usage-based detection adds about 49 KB gzip).
     legacy({
-      targets: ['chrome >= 87'],
+      targets: FLOOR_TARGETS,
       renderModernChunks: false,
-      polyfills: false,
+      polyfills: FLOOR_POLYFILLS,
     }),
     classicScriptsForFile(),
   ],
