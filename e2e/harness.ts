@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { loadEnv } from 'vite'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 
+import { REMOVE_POST_FLOOR_BUILTINS } from '../floor/emulation'
 import { launchChromium } from './browser'
 
 /** What the fake shell answers. Values left out answer as a shell does when signed out. */
@@ -63,6 +64,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number }
   /** Runs after the page exists and before it opens the address (init scripts, listeners). */
   beforeOpen?: (page: Page) => unknown
+  /** Emulate the floor engine: the built-ins newer than it are removed before the page's scripts run. */
+  floor?: boolean
 }
 
 export interface OpenedApp {
@@ -71,6 +74,8 @@ export interface OpenedApp {
   standIns: StandInApps
   requests: RecordedRequest[]
   pageErrors: string[]
+  /** What the page wrote with console.error. */
+  consoleErrors: string[]
   calls(): Promise<BridgeCall[]>
   close(): Promise<void>
 }
@@ -209,6 +214,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   })
   const requests: RecordedRequest[] = []
   const pageErrors: string[] = []
+  const consoleErrors: string[] = []
+  if (options.floor) await context.addInitScript(REMOVE_POST_FLOOR_BUILTINS)
   if (!options.noShell) await context.addInitScript(installFakeShell, options.shell ?? {})
 
   const answer = (app: 'service' | 'speech') => async (route: Route) => {
@@ -233,6 +240,9 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
 
   const page = await context.newPage()
   page.on('pageerror', (error) => pageErrors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text())
+  })
   await options.beforeOpen?.(page)
   const suffix = options.suffix ?? (options.number === undefined ? '' : `?number=${options.number}`)
   await page.goto(builtPage() + suffix)
@@ -243,6 +253,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     standIns,
     requests,
     pageErrors,
+    consoleErrors,
     calls: () =>
       page.evaluate(() => (window as unknown as { __bridgeCalls?: BridgeCall[] }).__bridgeCalls ?? []),
     close: async () => {

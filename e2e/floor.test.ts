@@ -1,0 +1,228 @@
+// The main journey of each screen on the floor engine, emulated: the built-ins that came after it are
+// removed before the page's scripts run, so the page has only what the engine and the build's
+// polyfills give it. A screen that lands adds its journey to the table below.
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+
+import { createStandIns } from '../dev/service'
+import { PRESENT } from '../floor/emulation'
+import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
+import { closeBrowser, openApp, SPEECH_ORIGIN } from './harness'
+import type { OpenedApp, OpenOptions, StandInApps } from './harness'
+
+afterAll(closeBrowser)
+
+type StandIns = ReturnType<typeof createStandIns>
+
+interface Journey {
+  screen: string
+  journey: string
+  /** How the shell opens the screen; the journey's own stand-ins and the floor are added. */
+  open: OpenOptions
+  /** Changes to the stand-ins' data before the screen opens. */
+  prepare?: (own: StandIns) => void
+  walk: (app: OpenedApp, own: StandIns) => Promise<void>
+}
+
+const FREE = DEMO_USERS.free
+const MEMBER = DEMO_USERS.member
+const signedIn = (user: { id: string; token: string }) => ({
+  token: user.token,
+  userId: user.id,
+  teamId: TEAM.main,
+})
+
+// Long enough for two spoken pieces.
+const SCRIPT =
+  '大家好，欢迎来到星河直播间。今天我们为大家带来全新的春季系列，每一款都经过设计师的精心打磨，' +
+  '面料柔软透气，版型简洁大方，无论是通勤还是周末出游都非常合适。直播间的朋友们可以先点一下关注，' +
+  '下单还有专属的优惠券可以领取，数量有限，先到先得。'
+
+// Text, as the emulation's script is, so that no transform adds helpers the floor lacks.
+const FAST_PLAYERS = `(() => {
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function () {
+    this.defaultPlaybackRate = 16
+    this.playbackRate = 16
+    return play.call(this)
+  }
+})()`
+
+/** The statuses of the speech pieces the page streamed. */
+function spokenPieces(page: Page): number[] {
+  const statuses: number[] = []
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (`${url.origin}${url.pathname}` === `${SPEECH_ORIGIN}/stream/v1/tts`) statuses.push(response.status())
+  })
+  return statuses
+}
+
+async function calledShell(app: OpenedApp, name: string): Promise<boolean> {
+  return (await app.calls()).some((call) => call.name === name)
+}
+
+const idOf = (own: StandIns, sql: string) => (own.db.prepare(sql).get() as { id: string }).id
+
+const journeys: Journey[] = [
+  {
+    screen: 'voice creation, number 10',
+    journey: 'a voice from the picker, a script listened to piece by piece, saved as a digital voice',
+    open: { number: 10, shell: signedIn(FREE), beforeOpen: (page) => page.addInitScript(FAST_PLAYERS) },
+    walk: async (app, own) => {
+      const { page } = app
+      const spoken = spokenPieces(page)
+      await page.locator('.voice-carousel .swiper-slide-active').waitFor()
+      await page.locator('.voice-carousel').click()
+      const picker = page.locator('.voice-picker')
+      await picker.locator('.voice-picker__tab', { hasText: '童声' }).click()
+      await picker.locator('[data-picker-voice]', { hasText: '艾彤' }).click()
+      await picker.getByRole('button', { name: '确定' }).click()
+      await expect
+        .poll(() => page.locator('.voice-carousel .swiper-slide-active').textContent())
+        .toContain('艾彤')
+
+      await page.locator('.script-editor__area--main').click()
+      const overlay = page.locator('.script-editor__overlay')
+      await overlay.locator('.script-editor__area--overlay').click()
+      await page.keyboard.type(SCRIPT)
+      await overlay.getByRole('button', { name: '停顿' }).click()
+      await overlay.getByRole('button', { name: '1s' }).click()
+      await overlay.getByRole('button', { name: '试听' }).click()
+      // The second piece is asked for only once the first has played to its end.
+      await expect.poll(() => spoken, { timeout: 20000 }).toEqual([200, 200])
+      await overlay.getByRole('button', { name: '完成' }).click()
+
+      await page.getByRole('button', { name: '保存' }).click()
+      const dialog = page.locator('.create-voice__dialog').filter({ visible: true })
+      await dialog.locator('input').fill('春季口播')
+      await dialog.getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => calledShell(app, 'refreshFinish')).toBe(true)
+      const saved = own.db
+        .prepare('SELECT voice_text FROM materials WHERE material_name = ?')
+        .get('春季口播') as {
+        voice_text: string
+      }
+      expect(JSON.parse(saved.voice_text)).toMatchObject({ voiceCode: 'aitong', voiceName: '艾彤' })
+    },
+  },
+  {
+    screen: 'voice selection',
+    journey: 'a voice chosen by a voice member goes on to the voice creation screen, which starts on it',
+    open: { suffix: '#/selectVoice?id=77', shell: signedIn(MEMBER) },
+    walk: async ({ page }) => {
+      await page.locator('.select-voice__tab', { hasText: '童声' }).click()
+      await page.locator('[data-voice]', { hasText: '艾彤' }).click()
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('audio')?.src ?? ''))
+        .toMatch(/aitong\.wav$/)
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/createVoice\?.*voiceCodeS=aitong/)
+      await expect
+        .poll(() => page.locator('.voice-carousel .swiper-slide-active').textContent())
+        .toContain('艾彤')
+    },
+  },
+  {
+    screen: 'digital-human video, number 12',
+    journey: 'an actor from the picker, a standard voice and a script, submitted as a video job',
+    open: { number: 12, shell: { ...signedIn(FREE), data: '{"switchShow":1}', disk: { h54: '"444"' } } },
+    prepare: (own) => own.db.prepare('UPDATE users SET remaining_duration = 600 WHERE id = ?').run(FREE.id),
+    walk: async (app, own) => {
+      const { page } = app
+      await page.locator('.human-card--centred').waitFor()
+      await page.locator('.human-card--centred').click()
+      const actors = page.getByTestId('actor-picker')
+      const cartoon = idOf(
+        own,
+        "SELECT id FROM actors WHERE team_id IS NULL AND type = '3' AND vip = 0 ORDER BY sort LIMIT 1",
+      )
+      await actors.locator('.human-picker__tab', { hasText: '卡通形象' }).click()
+      await actors.locator(`[data-actor-id="${cartoon}"]`).click()
+      await actors.getByRole('button', { name: '确定' }).click()
+      await expect
+        .poll(() => page.locator('.human-card--centred').getAttribute('data-actor-id'))
+        .toBe(cartoon)
+
+      await page.locator('.human-card--centred [data-testid=voice-badge]').click()
+      const voices = page.getByTestId('voice-picker')
+      await voices
+        .locator(`[data-voice-id="${idOf(own, "SELECT id FROM voices WHERE voice_code = 'xiaoyun'")}"]`)
+        .click()
+      await voices.getByRole('button', { name: '确定' }).click()
+      await voices.waitFor({ state: 'detached' })
+
+      await page.locator('.script-editor__area--main').click()
+      const overlay = page.locator('.script-editor__overlay')
+      await overlay.waitFor()
+      await page.keyboard.type(SCRIPT)
+      await overlay.getByRole('button', { name: '完成' }).click()
+      await page.getByRole('button', { name: '合成' }).click()
+      const dialog = page.getByTestId('submission-name-dialog')
+      await dialog.getByPlaceholder('请输入名称').fill('星河开场白')
+      await dialog.getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => calledShell(app, 'refreshFinish')).toBe(true)
+      const job = app.requests.find((r) => r.url.includes('/vokla-metahuman/video/creatVideoByAliNLSAndQMY'))
+      expect(JSON.parse(job!.body)).toMatchObject({
+        voiceCode: 'xiaoyun',
+        videoName: '星河开场白',
+        teamId: TEAM.main,
+      })
+    },
+  },
+]
+
+describe('the floor emulation', () => {
+  it('takes away the built-ins newer than the floor; the build brings back only those it polyfills', async () => {
+    const quiet: StandInApps = {
+      service: { fetch: () => Response.json({ code: 200 }) },
+      speech: { fetch: () => new Response('', { status: 404 }) },
+    }
+    const names = [
+      'Object.hasOwn',
+      'Array.prototype.at',
+      'String.prototype.at',
+      'Array.prototype.findLast',
+      'Array.prototype.toSorted',
+      'structuredClone',
+      'AbortSignal.any',
+      'Object.groupBy',
+    ]
+    const present = (app: OpenedApp) =>
+      app.page.evaluate(
+        `Object.fromEntries(${JSON.stringify(names)}.map((name) => [name, ${PRESENT}(name)]))`,
+      )
+    const today = await openApp({ number: 3, standIns: quiet })
+    expect(Object.values(await present(today))).toEqual(names.map(() => true))
+    await today.close()
+
+    const floor = await openApp({ number: 3, standIns: quiet, floor: true })
+    expect(await present(floor)).toEqual({
+      'Object.hasOwn': true,
+      'Array.prototype.at': true,
+      'String.prototype.at': true,
+      'Array.prototype.findLast': false,
+      'Array.prototype.toSorted': false,
+      structuredClone: false,
+      'AbortSignal.any': false,
+      'Object.groupBy': false,
+    })
+    await floor.close()
+  })
+})
+
+describe('the main journeys on the floor engine', () => {
+  it.each(journeys)('$screen: $journey', async ({ open, prepare, walk }) => {
+    const own = createStandIns()
+    prepare?.(own)
+    const app = await openApp({ ...open, standIns: own as unknown as StandInApps, floor: true })
+    try {
+      await walk(app, own)
+      expect(app.pageErrors).toEqual([])
+      expect(app.consoleErrors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([])
+    } finally {
+      await app.close()
+      own.close()
+    }
+  })
+})
