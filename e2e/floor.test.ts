@@ -189,7 +189,7 @@ describe('the floor emulation', () => {
       'Object.groupBy',
     ]
     const present = (app: OpenedApp) =>
-      app.page.evaluate(
+      app.page.evaluate<Record<string, boolean>>(
         `Object.fromEntries(${JSON.stringify(names)}.map((name) => [name, ${PRESENT}(name)]))`,
       )
     const today = await openApp({ number: 3, standIns: quiet })

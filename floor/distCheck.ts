@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import postcss from 'postcss'
-import type { ChildNode, Declaration, Rule } from 'postcss'
+import type { AtRule, ChildNode, Declaration, Rule } from 'postcss'
 import { createContext, runInContext } from 'node:vm'
 import { parseAst } from 'vite'
 
@@ -255,9 +255,17 @@ function declarationIssue(decl: Declaration): string | undefined {
 
 /** An `@supports` around it that asks for the feature: the author wrote the floor's version beside it. */
 function guardedBySupports(node: ChildNode, feature: string): boolean {
-  for (let parent = node.parent; parent && parent.type !== 'root'; parent = parent.parent) {
-    if (parent.type === 'atrule' && (parent as { name: string }).name === 'supports') {
-      if ((parent as { params: string }).params.includes(feature)) return true
+  for (
+    let parent = node.parent as postcss.Node | undefined;
+    parent;
+    parent = parent.parent as postcss.Node | undefined
+  ) {
+    if (
+      parent.type === 'atrule' &&
+      (parent as AtRule).name === 'supports' &&
+      (parent as AtRule).params.includes(feature)
+    ) {
+      return true
     }
   }
   return false
