@@ -1,7 +1,7 @@
 // Start-up benchmark: opens the built page from file:// in Chromium with the CPU throttled 4x and
 // prints, per screen number, the median time from navigation start until the screen's view is
 // mounted, beside a blank page and a bare page of the same framework, and the gzip size of what loaded.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -11,6 +11,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 
 import { launchChromium } from '../e2e/browser'
+import { FLOOR_POLYFILLS } from '../floor/engine'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -120,6 +121,13 @@ async function speechRows(): Promise<{ name: string; medianMs: number }[]> {
   return module.speechBenchRows ? module.speechBenchRows() : []
 }
 
+/** The gzip size of a build's polyfill chunk (SystemJS, and the core-js modules of the list). */
+function polyfillKb(dir: string): number {
+  const assets = resolve(dir, 'assets')
+  const chunk = readdirSync(assets).find((name) => /^polyfills-legacy-.*\.js$/.test(name))
+  return chunk ? gzipKb([pathToFileURL(resolve(assets, chunk)).href]) : 0
+}
+
 async function main() {
   const page = resolve(root, process.env.E2E_DIST ?? 'dist', 'index.html')
   if (!existsSync(page)) throw new Error('run `npm run build` first')
@@ -164,6 +172,11 @@ async function main() {
     console.log(`Start-up from file://, CPU throttled ${THROTTLE}x, ${RUNS} runs each`)
     console.log(line(header))
     for (const row of rows) console.log(line(row))
+    const shipped = polyfillKb(resolve(page, '..'))
+    const systemJs = polyfillKb(resolve(root, 'bench/.out/bare'))
+    console.log(
+      `\nPolyfill chunk ${fmt(shipped)} KB gz: SystemJS ${fmt(systemJs)}, core-js ${fmt(shipped - systemJs)} (${FLOOR_POLYFILLS.join(', ')})`,
+    )
   } finally {
     await browser.close()
   }
