@@ -382,6 +382,15 @@ describe('speech documents', () => {
     )
   })
 
+  it.each([
+    ['</prosodyX>', '&lt;/prosodyX&gt;'],
+    ['</ prosody>', '&lt;/ prosody&gt;'],
+  ])('writes %s as text and closes the speed element itself', (lookalike, escaped) => {
+    expect(pieceDocument(`<prosody rate="80%">b${lookalike}c`, attrs)).toBe(
+      `<speak volume='50' pitch='0' rate='0' voice='zhida'><s><prosody rate="80%">b${escaped}c</prosody></s></speak>`,
+    )
+  })
+
   it('keeps a voice code from closing its attribute', () => {
     expect(pieceDocument('a', { ...attrs, voice: "x'y" })).toContain("voice='x&#39;y'>")
   })
