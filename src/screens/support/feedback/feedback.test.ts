@@ -241,7 +241,7 @@ describe('feedback records', () => {
           records: [
             { id: 1, type: '2', description: '看不到缩略图', createTime: '2026-12-20 10:11:12' },
             { id: 2, type: '9', description: '旧类型', createTime: null },
-            { id: 3, type: 1, description: '数字类型', createTime: { at: 1 } },
+            { id: 3, type: 1, description: { text: '对象' }, createTime: { at: 1 } },
           ],
           total: 3,
         },
@@ -252,10 +252,12 @@ describe('feedback records', () => {
     expect(t.state.backStatus).toBe(2)
     expect(t.api.feedbackList).toHaveBeenCalledWith({ current: 1, size: 10, total: 0 })
     await settle()
-    expect(t.state.tableData.map((entry) => [t.screen.typeLabel(entry.type), entry.date])).toEqual([
-      ['产品故障', '2026-12-20'],
-      ['', ''],
-      ['功能建议', ''],
+    expect(
+      t.state.tableData.map((entry) => [t.screen.typeLabel(entry.type), entry.description, entry.date]),
+    ).toEqual([
+      ['产品故障', '看不到缩略图', '2026-12-20'],
+      ['', '旧类型', ''],
+      ['功能建议', '', ''],
     ])
   })
 
@@ -306,6 +308,21 @@ describe('feedback records', () => {
     t.screen.recordDetails({ id: 1 })
     await settle()
     expect(t.state.attachments).toEqual(['https://oss.test/a.png'])
+  })
+
+  it('details show their texts as text: a missing or odd field shows nothing', async () => {
+    const t = open({
+      details: { '1': { code: 200, data: { id: 1, type: 2, description: null, createTime: 5 } } },
+    })
+    await settle()
+    t.screen.recordDetails({ id: 1 })
+    await settle()
+    expect([
+      t.screen.typeLabel(t.state.info.type),
+      t.state.info.description,
+      t.state.info.createTime,
+    ]).toEqual(['产品故障', '', '5'])
+    expect(t.state.attachments).toEqual([])
   })
 
   it('failed details stay empty', async () => {

@@ -207,6 +207,7 @@ export function createFeedback(ports: FeedbackPorts) {
       if (!reply) return
       state.tableData = pageOf<FeedbackRecord>(reply).records.map((record) => ({
         ...record,
+        description: textOf(record.description),
         date: textOf(record.createTime).slice(0, 10),
       }))
     })
@@ -220,7 +221,11 @@ export function createFeedback(ports: FeedbackPorts) {
     void ask(api.feedback(entry.id ?? '')).then((reply) => {
       if (!reply || run !== detailsRun || state.backStatus !== 3) return
       const record = recordOf<FeedbackRecord>(reply)
-      state.info = record
+      state.info = {
+        ...record,
+        description: textOf(record.description),
+        createTime: textOf(record.createTime),
+      }
       state.attachments = pathsFrom(record.attachments).map((path) => state.ossUrl + path)
     })
   }
