@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import type { Envelope } from '@/service'
+import { api as serviceApi, resetServiceClient } from '@/service'
+import type { Envelope, ServiceClient } from '@/service'
 import { answer, fakeShell, heldAnswer, settle } from '../testing'
 import type { Answer } from '../testing'
 import { createFeedback, pathsFrom, SENT_NOTICE_MS } from './feedback'
@@ -49,6 +50,7 @@ function open(overrides: Partial<World> = {}) {
 
 afterEach(() => {
   vi.useRealTimers()
+  resetServiceClient()
 })
 
 describe('feedback form', () => {
@@ -323,6 +325,27 @@ describe('feedback records', () => {
       t.state.info.createTime,
     ]).toEqual(['产品故障', '', '5'])
     expect(t.state.attachments).toEqual([])
+  })
+
+  it.each([
+    ['no id', {}, []],
+    ['an empty id', { id: '' }, []],
+    ['a dot segment', { id: '..' }, []],
+    ['an id with a slash', { id: '1/../2' }, ['/vokla-business/feedback/1%2F..%2F2']],
+  ])('details of a record with %s ask only for a path of one segment', async (_name, entry, paths) => {
+    const asked: string[] = []
+    resetServiceClient({
+      request: (_method, path) => {
+        asked.push(path)
+        return answer({ code: 200, data: {} })
+      },
+    } as ServiceClient)
+    const t = open()
+    t.api.feedback.mockImplementation((id) => serviceApi.feedback(id) as never)
+    t.screen.recordDetails(entry)
+    await settle()
+    expect(asked).toEqual(paths)
+    expect(t.state.info).toEqual(paths.length ? { description: '', createTime: '' } : {})
   })
 
   it('failed details stay empty', async () => {
