@@ -170,6 +170,55 @@ const journeys: Journey[] = [
       })
     },
   },
+  {
+    screen: 'feedback, number 6',
+    journey: 'a type and a description sent, "成功" shown, then closed',
+    open: { number: 6, shell: { ...signedIn(FREE), phone: '13900000003' } },
+    walk: async (app) => {
+      const { page } = app
+      await page.locator('.feedback__type', { hasText: '产品故障' }).click()
+      await page.locator('textarea').fill('上传视频后看不到缩略图')
+      await page.getByRole('button', { name: '提交反馈' }).click()
+      await expect
+        .poll(() => page.locator('.feedback__sent').textContent())
+        .toContain('提交成功，感谢您的反馈')
+      const sent = app.requests.find((r) => r.method === 'POST' && r.url.endsWith('/vokla-business/feedback'))
+      expect(JSON.parse(sent!.body)).toMatchObject({
+        description: '上传视频后看不到缩略图',
+        phone: '13900000003',
+      })
+      await expect.poll(() => calledShell(app, 'finish'), { timeout: 5000 }).toBe(true)
+    },
+  },
+  {
+    screen: 'notices, number 8',
+    journey: 'the decoded list, one notice in its details, back to the list',
+    open: { number: 8, shell: signedIn(MEMBER) },
+    walk: async ({ page }) => {
+      const card = page.locator('[data-notice]').filter({ hasText: '直播规范' })
+      await card.getByText('查看详情').click()
+      await page.locator('.notice-digger .rich-text h3', { hasText: '直播规范' }).waitFor()
+      await page.evaluate(() => window.onBackCallback?.())
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/notice')
+      await page.locator('[data-notice]').first().waitFor()
+    },
+  },
+  {
+    screen: 'auto-reply settings, number 7',
+    journey: 'a switch and a text kept across the tabs, closed by the back key',
+    open: { number: 7, shell: signedIn(DEMO_USERS.admin) },
+    walk: async (app) => {
+      const { page } = app
+      const pane = page.locator('.van-tab__panel-wrapper[aria-hidden="false"]')
+      await page.getByRole('tab', { name: '欢迎设置' }).click()
+      await pane.getByRole('switch', { name: '欢迎所有观众' }).click()
+      await pane.locator('textarea').fill('欢迎宝宝们来到直播间')
+      await page.getByRole('tab', { name: '礼物回复设置' }).click()
+      expect(await pane.locator('textarea').inputValue()).toBe('欢迎宝宝们来到直播间')
+      await page.evaluate(() => window.onBackCallback?.())
+      expect(await calledShell(app, 'finish')).toBe(true)
+    },
+  },
 ]
 
 describe('the floor emulation', () => {
