@@ -381,6 +381,15 @@ describe('service client: a fault in the page is told apart from a lost connecti
     }
   })
 
+  it('a fetch that gives up with a time-out is still reported as "网络超时"', async () => {
+    const { client, notifier } = clientWith(() =>
+      Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+    )
+    const failure = notSent(await client.request('GET', '/x').catch((error: unknown) => error))
+    expect(failure.kind).toBe('timeout')
+    expect(notifier.errorMessage).toHaveBeenCalledWith('网络超时')
+  })
+
   it('leaves the token, the client secret and the Basic credential out of what it logs', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     try {

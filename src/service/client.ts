@@ -103,12 +103,16 @@ export function serviceUrl(base: string, path: string, query?: Query): string {
   return search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url
 }
 
-/** What the fetch itself, or the reading of its body, failed with: the connection, not our code. */
-class ConnectionFailure extends Error {}
+/** The fetch itself, or the reading of its body, failed: the connection, not our code. */
+class ConnectionFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super(String(reason))
+  }
+}
 
 function throughConnection<T>(pending: Promise<T>): Promise<T> {
-  return pending.catch((error: unknown) => {
-    throw new ConnectionFailure(String(error))
+  return pending.catch((reason: unknown) => {
+    throw new ConnectionFailure(reason)
   })
 }
 
@@ -142,7 +146,8 @@ export interface ServiceClient {
 export function createServiceClient(options: ClientOptions): ServiceClient {
   const notifier = options.notifier ?? defaultNotifier
   const headers = serviceHeaders(options)
-  const secrets = [options.token, options.clientSecret, ...Object.values(headers)]
+  const credential = headers.Authorization!
+  const secrets = [options.token, options.clientSecret, credential, credential.replace(/^Basic /, '')]
   const http = ky.create({
     timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     retry: 0,
@@ -164,7 +169,11 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
       response = await http(serviceUrl(options.base, path, req.query), { method, ...body })
       raw = await throughConnection(response.text())
     } catch (error) {
-      if (error instanceof TimeoutError || (error instanceof DOMException && error.name === 'TimeoutError')) {
+      const reason = error instanceof ConnectionFailure ? error.reason : error
+      if (
+        reason instanceof TimeoutError ||
+        (reason instanceof DOMException && reason.name === 'TimeoutError')
+      ) {
         notifier.errorMessage(TIMEOUT_TEXT)
         throw new ServiceFailure('timeout')
       }
