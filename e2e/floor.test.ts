@@ -19,6 +19,8 @@ interface Journey {
   journey: string
   /** How the shell opens the screen; the journey's own stand-ins and the floor are added. */
   open: OpenOptions
+  /** Stand-ins of its own, instead of the default ones. */
+  standIns?: () => StandIns
   /** Changes to the stand-ins' data before the screen opens. */
   prepare?: (own: StandIns) => void
   walk: (app: OpenedApp, own: StandIns) => Promise<void>
@@ -171,6 +173,23 @@ const journeys: Journey[] = [
     },
   },
   {
+    screen: 'digital-human video, number 12',
+    journey: 'the assistant streams a script from a keyword into the editor',
+    open: { number: 12, shell: { ...signedIn(FREE), data: '{"switchShow":1}', disk: { h54: '"444"' } } },
+    standIns: () => createStandIns({ copyChunkDelayMs: 5 }),
+    walk: async ({ page }) => {
+      await page.locator('.human-card--centred').waitFor()
+      await page.getByRole('button', { name: '智能文案' }).click()
+      const overlay = page.locator('.script-editor__overlay')
+      await overlay.getByRole('button', { name: '智能文案' }).click()
+      await overlay.getByTestId('keyword').locator('input').fill('春季新品')
+      await overlay.getByRole('button', { name: '生成文案' }).click()
+      await expect.poll(() => overlay.locator('.script-editor__cover').count()).toBe(1)
+      await expect.poll(() => overlay.locator('.script-editor__cover').count(), { timeout: 30000 }).toBe(0)
+      expect(await overlay.locator('.script-editor__area--overlay').innerText()).toContain('春季新品')
+    },
+  },
+  {
     screen: 'feedback, number 6',
     journey: 'a type and a description sent, "成功" shown, then closed',
     open: { number: 6, shell: { ...signedIn(FREE), phone: '13900000003' } },
@@ -261,8 +280,8 @@ describe('the floor emulation', () => {
 })
 
 describe('the main journeys on the floor engine', () => {
-  it.each(journeys)('$screen: $journey', async ({ open, prepare, walk }) => {
-    const own = createStandIns()
+  it.each(journeys)('$screen: $journey', async ({ open, standIns, prepare, walk }) => {
+    const own = standIns?.() ?? createStandIns()
     prepare?.(own)
     const app = await openApp({ ...open, standIns: own as unknown as StandInApps, floor: true })
     try {
