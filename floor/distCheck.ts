@@ -2,9 +2,9 @@
 // it lacks that no shipped polyfill brings, and CSS it drops without a fallback.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { createContext, runInContext } from 'node:vm'
 import postcss from 'postcss'
 import type { AtRule, ChildNode, Declaration, Rule } from 'postcss'
-import { createContext, runInContext } from 'node:vm'
 import { parseAst } from 'vite'
 
 import { FLOOR_CHROME, POST_FLOOR_BUILTINS, TOLERATED_RULES, TOLERATED_USES } from './engine'
@@ -102,14 +102,11 @@ function builtinAt(node: Node, ancestors: Node[]): PostFloorBuiltin | undefined 
   if (node.type === 'MemberExpression') {
     const name = propertyName(node)
     if (name === undefined) return undefined
-    const owner = globalName(node.object as Node)
-    const member = owner === undefined ? undefined : MEMBERS.get(`${owner}.${name}`)
+    const object = node.object as Node
+    const member = MEMBERS.get(`${globalName(object)}.${name}`)
     if (member) return member
-    if (
-      owner !== undefined &&
-      GLOBAL_OBJECTS.has((node.object as Node).name as string) &&
-      GLOBALS.has(name)
-    ) {
+    // window.structuredClone
+    if (object.type === 'Identifier' && GLOBAL_OBJECTS.has(object.name as string) && GLOBALS.has(name)) {
       return GLOBALS.get(name)
     }
     const method = METHODS.get(name)
