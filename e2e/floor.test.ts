@@ -241,11 +241,12 @@ const journeys: Journey[] = [
 ]
 
 describe('the floor emulation', () => {
+  const quiet: StandInApps = {
+    service: { fetch: () => Response.json({ code: 200 }) },
+    speech: { fetch: () => new Response('', { status: 404 }) },
+  }
+
   it('takes away the built-ins newer than the floor; the build brings back only those it polyfills', async () => {
-    const quiet: StandInApps = {
-      service: { fetch: () => Response.json({ code: 200 }) },
-      speech: { fetch: () => new Response('', { status: 404 }) },
-    }
     const names = [
       'Object.hasOwn',
       'Array.prototype.at',
@@ -275,6 +276,21 @@ describe('the floor emulation', () => {
       'AbortSignal.any': false,
       'Object.groupBy': false,
     })
+    await floor.close()
+  })
+
+  it('drops from each style sheet what the floor would not apply, and applies what it asks for in its absence', async () => {
+    const floor = await openApp({ number: 3, standIns: quiet, floor: true })
+    const css =
+      '.a:is(.b){color:red}.c{aspect-ratio:1;height:10px}.g{.h{color:red}}@container (min-width:1px){.i{color:red}}' +
+      '@supports (aspect-ratio:1){.d{height:auto}}@supports not (aspect-ratio:1){.e{height:5px}}.f{color:blue}'
+    const kept = await floor.page.evaluate(`new Promise((resolve) => {
+      const style = document.createElement('style')
+      style.textContent = ${JSON.stringify(css)}
+      document.head.appendChild(style)
+      setTimeout(() => resolve([...style.sheet.cssRules].map((rule) => rule.cssText)))
+    })`)
+    expect(kept).toEqual(['.c { height: 10px; }', '.g { }', '.e { height: 5px; }', '.f { color: blue; }'])
     await floor.close()
   })
 })

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { loadEnv } from 'vite'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 
-import { REMOVE_POST_FLOOR_BUILTINS } from '../floor/emulation'
+import { DROP_POST_FLOOR_CSS, REMOVE_POST_FLOOR_BUILTINS } from '../floor/emulation'
 import { launchChromium } from './browser'
 
 /** What the fake shell answers. Values left out answer as a shell does when signed out. */
@@ -64,7 +64,10 @@ export interface OpenOptions {
   viewport?: { width: number; height: number }
   /** Runs after the page exists and before it opens the address (init scripts, listeners). */
   beforeOpen?: (page: Page) => unknown
-  /** Emulate the floor engine: the built-ins newer than it are removed before the page's scripts run. */
+  /**
+   * Emulate the floor engine: the built-ins newer than it are removed before the page's scripts
+   * run, and the CSS it would drop is dropped from each style sheet as it arrives.
+   */
   floor?: boolean
 }
 
@@ -215,7 +218,10 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   const requests: RecordedRequest[] = []
   const pageErrors: string[] = []
   const consoleErrors: string[] = []
-  if (options.floor) await context.addInitScript(REMOVE_POST_FLOOR_BUILTINS)
+  if (options.floor) {
+    await context.addInitScript(REMOVE_POST_FLOOR_BUILTINS)
+    await context.addInitScript(DROP_POST_FLOOR_CSS)
+  }
   if (!options.noShell) await context.addInitScript(installFakeShell, options.shell ?? {})
 
   const answer = (app: 'service' | 'speech') => async (route: Route) => {

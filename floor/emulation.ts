@@ -33,3 +33,49 @@ export const PRESENT = `(function (path) {
   for (var i = 0; i < parts.length; i++) { if (owner == null) return false; owner = owner[parts[i]] }
   return owner !== undefined
 })`
+
+// Text as well. Today's Chromium parses CSS the floor drops; this takes out of every style sheet, as
+// the page adds it, what the floor would not have: rules with selectors it cannot parse, the
+// properties it does not know, nested rules, container queries and layers, and `@supports` blocks
+// that ask for what it lacks (a block asking for its absence is applied instead). A fallback of the
+// same property in the same rule cannot be told from the CSS object model, so it is not emulated:
+// the dist check asks for those.
+export const DROP_POST_FLOOR_CSS = `(function () {
+  var SELECTOR = /:(is|where|has)\\(|:not\\([^()]*(\\([^()]*\\))?[^()]*[,\\s>+~]/
+  var PROPERTIES = ['aspect-ratio', 'translate', 'rotate', 'scale', 'container', 'container-type', 'container-name']
+  var FEATURE = /aspect-ratio|translate|rotate|scale|container|:has|:is|:where|[dsl]v(h|w|i|b|min|max)\\b/
+  var DROPPED = ['CSSContainerRule', 'CSSLayerBlockRule', 'CSSLayerStatementRule', 'CSSScopeRule', 'CSSStartingStyleRule']
+  function strip(list) {
+    for (var i = list.cssRules.length - 1; i >= 0; i--) {
+      var rule = list.cssRules[i]
+      var kind = rule.constructor.name
+      if (kind === 'CSSStyleRule') {
+        if (SELECTOR.test(rule.selectorText)) { list.deleteRule(i); continue }
+        PROPERTIES.forEach(function (name) { rule.style.removeProperty(name) })
+        if (rule.cssRules) for (var j = rule.cssRules.length - 1; j >= 0; j--) rule.deleteRule(j)
+      } else if (kind === 'CSSSupportsRule' && FEATURE.test(rule.conditionText)) {
+        var inner = Array.prototype.map.call(rule.cssRules, function (r) { return r.cssText })
+        list.deleteRule(i)
+        if (/^\\s*not\\b/.test(rule.conditionText)) inner.reverse().forEach(function (text) { list.insertRule(text, i) })
+      } else if (kind === 'CSSMediaRule' && /[<>]/.test(rule.conditionText)) {
+        list.deleteRule(i)
+      } else if (DROPPED.indexOf(kind) >= 0) {
+        list.deleteRule(i)
+      } else if (rule.cssRules) {
+        strip(rule)
+      }
+    }
+  }
+  function sheetOf(node) {
+    if (node.nodeName === 'STYLE' && node.sheet) strip(node.sheet)
+    if (node.nodeName === 'LINK') node.addEventListener('load', function () { if (node.sheet) strip(node.sheet) })
+  }
+  new MutationObserver(function (records) {
+    records.forEach(function (record) {
+      record.addedNodes.forEach(function (node) {
+        sheetOf(node)
+        if (node.querySelectorAll) node.querySelectorAll('style, link[rel=stylesheet]').forEach(sheetOf)
+      })
+    })
+  }).observe(document, { childList: true, subtree: true })
+})();`
