@@ -1,12 +1,13 @@
 // The main journey of each screen on the floor engine, emulated: the built-ins that came after it are
 // removed before the page's scripts run, so the page has only what the engine and the build's
-// polyfills give it. A screen that lands adds its journey to the table below.
+// polyfills give it, and the CSS it would drop is dropped. A screen that lands adds its journey to
+// the table below.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { createStandIns } from '../dev/service'
-import { PRESENT } from '../floor/emulation'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
+import { PRESENT } from '../floor/emulation'
 import { closeBrowser, openApp, SPEECH_ORIGIN } from './harness'
 import type { OpenedApp, OpenOptions, StandInApps } from './harness'
 
