@@ -56,7 +56,11 @@ export function listText(received: readonly GoodsRecord[]): string {
  * The untouched entry of a card: the one of the same id in the kept JSON text, else the one at the
  * card's position; undefined when neither is there (the choice then stays as it was).
  */
-export function untouchedCopy(copyText: string, card: GoodsRecord, position: number): GoodsRecord | undefined {
+export function untouchedCopy(
+  copyText: string,
+  card: GoodsRecord,
+  position: number,
+): GoodsRecord | undefined {
   let list: GoodsRecord[]
   try {
     list = listOf<GoodsRecord>(JSON.parse(copyText))

@@ -16,7 +16,10 @@ interface Screen {
   isShow: number
 }
 
-const ALIPAY_REPLY: Reply = { code: 200, data: { orderId: 'o-1', aliPayOrderStrInAPP: 'app_id=1&out_trade_no=o-1' } }
+const ALIPAY_REPLY: Reply = {
+  code: 200,
+  data: { orderId: 'o-1', aliPayOrderStrInAPP: 'app_id=1&out_trade_no=o-1' },
+}
 const WECHAT_RECORD = { prepayid: 'wx1', outTradeNo: 'o-2' }
 const WECHAT_REPLY: Reply = { code: 200, data: { orderId: 'o-2', wechatPayPrepayIdInAPP: WECHAT_RECORD } }
 
@@ -35,7 +38,9 @@ function setUp(
     isShow: 1,
   })
   const status = (): Promise<Reply> =>
-    options.status instanceof Error ? Promise.reject(options.status) : Promise.resolve(options.status ?? { code: 200, data: '' })
+    options.status instanceof Error
+      ? Promise.reject(options.status)
+      : Promise.resolve(options.status ?? { code: 200, data: '' })
   const api = {
     addOrder: vi.fn((body: unknown) =>
       options.order
@@ -75,7 +80,14 @@ afterEach(() => vi.useRealTimers())
 
 describe('buyNow', () => {
   it.each([
-    ['signed out: the shell signs in, the agreement is not looked at', '', false, 'startLoginActivity', undefined, 0],
+    [
+      'signed out: the shell signs in, the agreement is not looked at',
+      '',
+      false,
+      'startLoginActivity',
+      undefined,
+      0,
+    ],
     ['agreement unticked', 'tok', false, undefined, '请勾选购买协议', 0],
     ['signed in and ticked: the sheet opens', 'tok', true, undefined, undefined, 1],
   ])('%s', (_name, token, ticked, shellCall, toastText, sheet) => {
@@ -141,7 +153,11 @@ describe('nowBuy', () => {
     expect(t.api.addOrder).toHaveBeenCalledWith({ goodIds: 'g-1', teamId: 'team-1', payMethod: 1 })
     await flush()
     expect(t.bridge.alipay).toHaveBeenCalledWith('app_id=1&out_trade_no=o-1')
-    expect(t.state).toMatchObject({ orderId: 'o-1', alipayData: 'app_id=1&out_trade_no=o-1', phase: 'handedOver' })
+    expect(t.state).toMatchObject({
+      orderId: 'o-1',
+      alipayData: 'app_id=1&out_trade_no=o-1',
+      phase: 'handedOver',
+    })
     expect(t.state.buyNowShow).toBe(1)
   })
 
@@ -164,7 +180,10 @@ describe('nowBuy', () => {
     ['refused (code 50000)', { code: 50000, data: '库存不足' }],
     ['code 200 without payment data', { code: 200, data: { orderId: 'o-9' } }],
     ['an empty order string', { code: 200, data: { orderId: 'o-9', aliPayOrderStrInAPP: '  ' } }],
-    ['an order string that is not text', { code: 200, data: { orderId: 'o-9', aliPayOrderStrInAPP: { a: 1 } } }],
+    [
+      'an order string that is not text',
+      { code: 200, data: { orderId: 'o-9', aliPayOrderStrInAPP: { a: 1 } } },
+    ],
     ['data that is not a record', { code: 200, data: 'ok' }],
     ['payment data under another code', { code: 201, data: { orderId: 'o-9', aliPayOrderStrInAPP: 'x=1' } }],
   ])('%s: nothing reaches the shell and the kept order stays', async (_name, reply) => {
@@ -183,7 +202,9 @@ describe('nowBuy', () => {
     ['text that is not JSON', '{prepay'],
     ['missing', undefined],
   ])('WeChat Pay prepay data %s: nothing reaches the shell', async (_name, prepay) => {
-    const t = setUp({ order: () => Promise.resolve({ code: 200, data: { orderId: 1, wechatPayPrepayIdInAPP: prepay } }) })
+    const t = setUp({
+      order: () => Promise.resolve({ code: 200, data: { orderId: 1, wechatPayPrepayIdInAPP: prepay } }),
+    })
     t.ready('wechat')
     t.purchase.nowBuy()
     await flush()
@@ -223,7 +244,8 @@ describe('nowBuy', () => {
   it('a failed order ends the step; after the guard time a new tap is accepted', async () => {
     let calls = 0
     const t = setUp({
-      order: () => (++calls === 1 ? Promise.reject(new ServiceFailure('http', 500)) : Promise.resolve(ALIPAY_REPLY)),
+      order: () =>
+        ++calls === 1 ? Promise.reject(new ServiceFailure('http', 500)) : Promise.resolve(ALIPAY_REPLY),
     })
     t.ready()
     t.purchase.nowBuy()
@@ -272,7 +294,13 @@ describe('onAlipayCallback', () => {
     const t = await handedOver(method, status as Reply)
     t.toast.mockClear()
     t.purchase.onAlipayCallback()
-    expect(t.state).toMatchObject({ buyNowShow: 0, checked8: false, checked9: false, checked11: true, checked7: true })
+    expect(t.state).toMatchObject({
+      buyNowShow: 0,
+      checked8: false,
+      checked9: false,
+      checked11: true,
+      checked7: true,
+    })
     await flush()
     expect(t.toast.mock.calls).toEqual(text ? [[text]] : [])
     if (method === 'alipay') expect(t.api.alipayStatus).toHaveBeenCalledWith('o-1')

@@ -107,7 +107,11 @@ const STATUS_TEXTS: Record<PayMethod, Record<string, string>> = {
  * The buying flow of a selling screen: the buy button, the payment sheet, the order, the hand-over
  * to the shell's payment and the one status query when the shell reports that it has ended.
  */
-export function createPurchase<S extends PurchaseGoods>(screen: S, options: PurchaseOptions<S>, ports: PurchasePorts) {
+export function createPurchase<S extends PurchaseGoods>(
+  screen: S,
+  options: PurchaseOptions<S>,
+  ports: PurchasePorts,
+) {
   const state = reactive<PurchaseState>({
     checked7: false,
     checked8: false,
@@ -178,7 +182,8 @@ export function createPurchase<S extends PurchaseGoods>(screen: S, options: Purc
   function handOver(method: PayMethod, reply: Envelope<unknown>): void {
     if (!isSuccess(reply) || !isRecord(reply.data)) return
     const data = reply.data
-    const payment = method === 1 ? orderText(data.aliPayOrderStrInAPP) : prepayText(data.wechatPayPrepayIdInAPP)
+    const payment =
+      method === 1 ? orderText(data.aliPayOrderStrInAPP) : prepayText(data.wechatPayPrepayIdInAPP)
     if (payment === '') return
     const orderId = data.orderId
     state.orderId = typeof orderId === 'string' || typeof orderId === 'number' ? orderId : ''
@@ -277,7 +282,11 @@ export function createPurchase<S extends PurchaseGoods>(screen: S, options: Purc
 export type Purchase = ReturnType<typeof createPurchase>
 
 /** The flow tied to the calling component's scope: its guard timer stops with it. */
-export function usePurchase<S extends PurchaseGoods>(screen: S, options: PurchaseOptions<S>, ports: PurchasePorts) {
+export function usePurchase<S extends PurchaseGoods>(
+  screen: S,
+  options: PurchaseOptions<S>,
+  ports: PurchasePorts,
+) {
   const purchase = createPurchase(screen, options, ports)
   onScopeDispose(purchase.dispose)
   return purchase

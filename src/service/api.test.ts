@@ -42,10 +42,13 @@ describe('the purchase endpoints keep each value in one segment', () => {
     ['team record', (v: string) => api.team(v), '/vokla-user/team/'],
   ] as const
 
-  it.each(calls)('%s: a value with a slash or a query stays one encoded segment', async (_name, call, prefix) => {
-    await call('10/../../vokla-user/1?x=1')
-    expect(sent).toEqual([`${prefix}10%2F..%2F..%2Fvokla-user%2F1%3Fx%3D1`])
-  })
+  it.each(calls)(
+    '%s: a value with a slash or a query stays one encoded segment',
+    async (_name, call, prefix) => {
+      await call('10/../../vokla-user/1?x=1')
+      expect(sent).toEqual([`${prefix}10%2F..%2F..%2Fvokla-user%2F1%3Fx%3D1`])
+    },
+  )
 
   it.each(calls.flatMap(([name, call]) => ['', '.', '..'].map((value) => [name, call, value] as const)))(
     '%s with %j sends nothing and fails as unsent',

@@ -4,7 +4,9 @@ import type { DictEntry, Envelope } from '@/service'
 // What the membership screens share: the names of the two levels and the dates of the user record.
 
 /** The level names of the dictionary "vip_type": its second and third entries (the first is not used). */
-export function levelNames(reply: Envelope<unknown>): { ordinaryWord: string; seniorWord: string } | undefined {
+export function levelNames(
+  reply: Envelope<unknown>,
+): { ordinaryWord: string; seniorWord: string } | undefined {
   const children = dictChildren<DictEntry>(reply)
   if (children.length === 0) return undefined
   return { ordinaryWord: textOf(children[1]?.dictValue), seniorWord: textOf(children[2]?.dictValue) }

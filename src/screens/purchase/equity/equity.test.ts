@@ -19,7 +19,10 @@ function setUp(replies: { user?: Answer; rights?: Answer } = {}) {
   const answer = (value: Answer) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value))
   const api = {
     teamUserEquity: vi.fn(() =>
-      answer(replies.rights ?? ok({ remainingDuration: 125, voiceSeatSize: 3, smartCopySize: -1, cloudSpaceSize: 10 })),
+      answer(
+        replies.rights ??
+          ok({ remainingDuration: 125, voiceSeatSize: 3, smartCopySize: -1, cloudSpaceSize: 10 }),
+      ),
     ),
     dictList: vi.fn(() => answer(ok([{ children: [{}, { dictValue: '标准' }, { dictValue: '专业' }] }]))),
     user: vi.fn(() => answer(replies.user ?? ok({}))),
@@ -44,7 +47,14 @@ describe('local time text', () => {
 
 describe('the equity screen', () => {
   it('reads rights, level names and the user on creation', async () => {
-    const t = setUp({ user: ok({ name: '李华', avatar: 'https://img/a.png', menberType: 1, expirationTime: '2027-01-01 00:00:00' }) })
+    const t = setUp({
+      user: ok({
+        name: '李华',
+        avatar: 'https://img/a.png',
+        menberType: 1,
+        expirationTime: '2027-01-01 00:00:00',
+      }),
+    })
     t.screen.create()
     await flush()
     expect(t.api.teamUserEquity).toHaveBeenCalledWith({ teamId: 'team-1', userId: 'user-1' })
@@ -72,7 +82,9 @@ describe('the equity screen', () => {
     ['a date alone, that day', '2026-12-24', false],
     ['missing', undefined, false],
   ])('an end time %s counts as running: %s', async (_name, end, running) => {
-    const t = setUp({ user: ok({ menberType: 1, expirationTime: end, voiceMenberType: 2, voiceExpirationTime: end }) })
+    const t = setUp({
+      user: ok({ menberType: 1, expirationTime: end, voiceMenberType: 2, voiceExpirationTime: end }),
+    })
     t.screen.create()
     await flush()
     expect(t.state.vipTime).toBe(running)
@@ -96,8 +108,20 @@ describe('the equity screen', () => {
 
   it.each([
     ['renewal on the digital-human side: first level', 1, 1, '2026-01-01 00:00:00', { memberVoice: 1 }],
-    ['upgrade on the digital-human side: second level', 1, 1, '2027-01-01 00:00:00', { memberVoice: 1, isNum: 1 }],
-    ['upgrade on the digital-voice side: second level', 2, 1, '2027-01-01 00:00:00', { memberVoice: 2, isNum: 2 }],
+    [
+      'upgrade on the digital-human side: second level',
+      1,
+      1,
+      '2027-01-01 00:00:00',
+      { memberVoice: 1, isNum: 1 },
+    ],
+    [
+      'upgrade on the digital-voice side: second level',
+      2,
+      1,
+      '2027-01-01 00:00:00',
+      { memberVoice: 2, isNum: 2 },
+    ],
     ['joining on the digital-voice side', 2, 0, '', { memberVoice: 2 }],
   ])('%s', async (_name, side, level, end, params) => {
     const t = setUp({
@@ -124,7 +148,13 @@ describe('the equity screen', () => {
     const t = setUp({ user: reply as Answer, rights: new ServiceFailure('http', 500) })
     t.screen.create()
     await flush()
-    expect(t.state).toMatchObject({ menberType: 0, voiceMenberType: 0, name: '', remainingDuration: '', leavrNum: '' })
+    expect(t.state).toMatchObject({
+      menberType: 0,
+      voiceMenberType: 0,
+      name: '',
+      remainingDuration: '',
+      leavrNum: '',
+    })
     expect(t.screen.button()).toEqual({ text: '立即开通VIP' })
   })
 

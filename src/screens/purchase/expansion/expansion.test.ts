@@ -25,7 +25,14 @@ function setUp(replies: { sizes?: Answer; packages?: (key: string) => Answer } =
   const api = {
     dictList: vi.fn(() => answer(replies.sizes ?? ok([{ children: SIZES }]))),
     cloudSpacePackages: vi.fn((key: string) =>
-      answer(replies.packages ? replies.packages(key) : ok([{ id: `${key}-1`, name: `${key}G 1个月`, price: 9.9 }, { id: `${key}-3`, name: `${key}G 3个月`, price: 26.9 }])),
+      answer(
+        replies.packages
+          ? replies.packages(key)
+          : ok([
+              { id: `${key}-1`, name: `${key}G 1个月`, price: 9.9 },
+              { id: `${key}-3`, name: `${key}G 3个月`, price: 26.9 },
+            ]),
+      ),
     ),
     addOrder: vi.fn(),
     alipayStatus: vi.fn(),
@@ -44,18 +51,29 @@ function setUp(replies: { sizes?: Answer; packages?: (key: string) => Answer } =
     bridge: bridge as unknown as ExpansionBridge,
     toast: vi.fn(),
   })
-  return { api, bridge, screen, state: screen.state, keys: () => api.cloudSpacePackages.mock.calls.map(([key]) => key) }
+  return {
+    api,
+    bridge,
+    screen,
+    state: screen.state,
+    keys: () => api.cloudSpacePackages.mock.calls.map(([key]) => key),
+  }
 }
 
 describe('cloud space expansion', () => {
-  it('shows the first three sizes and the first size\'s packages, the first chosen', async () => {
+  it("shows the first three sizes and the first size's packages, the first chosen", async () => {
     const t = setUp()
     t.screen.create()
     await flush()
     expect(t.api.dictList).toHaveBeenCalledWith('cloud_space_size')
     expect(t.screen.sizeTabs().map((tab) => tab.name)).toEqual(['10', '20', '100'])
     expect(t.keys()).toEqual(['10'])
-    expect(t.state).toMatchObject({ cheerShow: 1, spaceId: 's10', goodsId: '10-1', goodsObj1: { price: 9.9 } })
+    expect(t.state).toMatchObject({
+      cheerShow: 1,
+      spaceId: 's10',
+      goodsId: '10-1',
+      goodsObj1: { price: 9.9 },
+    })
     expect(t.state.cheerList[0]!.price).toBe('9')
     expect(t.screen.purchase.struckOut(t.state.cheerList[0]!.price)).toBe('180')
     expect(t.screen.purchase.title()).toBe('云空间 -10G 1个月')
@@ -93,7 +111,9 @@ describe('cloud space expansion', () => {
     let answerFirst!: (reply: Reply) => void
     const t = setUp({
       packages: (key) =>
-        key === '10' ? new Promise<Reply>((resolve) => (answerFirst = resolve)) : ok([{ id: `${key}-1`, price: 1 }]),
+        key === '10'
+          ? new Promise<Reply>((resolve) => (answerFirst = resolve))
+          : ok([{ id: `${key}-1`, price: 1 }]),
     })
     t.screen.create()
     await flush()
@@ -127,10 +147,14 @@ describe('cloud space expansion', () => {
     expect(t.screen.purchase.state.buyNowShow).toBe(0)
   })
 
-  it('the sheet\'s own agreement box speaks of the purchase agreement here', () => {
+  it("the sheet's own agreement box speaks of the purchase agreement here", () => {
     const t = setUp()
     const toast = vi.fn()
-    const screen = createExpansion({ api: t.api as unknown as ExpansionApi, bridge: t.bridge as unknown as ExpansionBridge, toast })
+    const screen = createExpansion({
+      api: t.api as unknown as ExpansionApi,
+      bridge: t.bridge as unknown as ExpansionBridge,
+      toast,
+    })
     screen.purchase.zhiB(true)
     screen.purchase.nowBuy()
     expect(toast).toHaveBeenCalledWith('请勾选购买协议')

@@ -7,7 +7,8 @@ import type { api, DictEntry, Id } from '@/service'
 import type { bridge } from '@/bridge'
 
 export type ExpansionApi = Pick<typeof api, 'dictList' | 'cloudSpacePackages'> & PurchasePorts['api']
-export type ExpansionBridge = Pick<typeof bridge, 'getToken' | 'getTeamId' | 'finish'> & PurchasePorts['bridge']
+export type ExpansionBridge = Pick<typeof bridge, 'getToken' | 'getTeamId' | 'finish'> &
+  PurchasePorts['bridge']
 
 export interface ExpansionPorts {
   api: ExpansionApi

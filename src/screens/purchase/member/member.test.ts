@@ -39,15 +39,22 @@ function setUp(
   shell: { token?: string; memberType?: string } = {},
   params?: Record<string, unknown>,
 ) {
-  const answer = (value: Answer) =>
-    value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
+  const answer = (value: Answer) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value))
   const api = {
-    dictList: vi.fn(() => answer(ok([{ children: [{ dictValue: '普通' }, { dictValue: '标准' }, { dictValue: '专业' }] }]))),
-    goodsList: vi.fn((q) => answer(replies.plans ? replies.plans(q) : ok([plan(`p${q.type}-${q.goodsType}`, 99.9, 0)]))),
-    refuelBagList: vi.fn((q) =>
-      answer(replies.bags ? replies.bags(q) : ok([{ id: `b${q.type}`, name: 'bag', price: 19.9, equity: 10 }])),
+    dictList: vi.fn(() =>
+      answer(ok([{ children: [{ dictValue: '普通' }, { dictValue: '标准' }, { dictValue: '专业' }] }])),
     ),
-    user: vi.fn(() => answer(replies.user ?? ok({ expirationTime: '2026-12-14 10:00:00', voiceExpirationTime: '' }))),
+    goodsList: vi.fn((q) =>
+      answer(replies.plans ? replies.plans(q) : ok([plan(`p${q.type}-${q.goodsType}`, 99.9, 0)])),
+    ),
+    refuelBagList: vi.fn((q) =>
+      answer(
+        replies.bags ? replies.bags(q) : ok([{ id: `b${q.type}`, name: 'bag', price: 19.9, equity: 10 }]),
+      ),
+    ),
+    user: vi.fn(() =>
+      answer(replies.user ?? ok({ expirationTime: '2026-12-14 10:00:00', voiceExpirationTime: '' })),
+    ),
     team: vi.fn(() => answer(replies.team ?? ok({ name: '星河传媒' }))),
     addOrder: vi.fn(),
     alipayStatus: vi.fn(),
@@ -126,7 +133,12 @@ describe('plan cards', () => {
     ['weekly 99.9', plan('a', 99.9, 0), { price: '99', average1: '14.3' }, '198'],
     ['weekly 87.85, an exact half', plan('a', 87.85, 0), { price: '87', average1: '12.6' }, '174'],
     ['price as text', plan('a', '199.9', 1), { price: '199', average2: '6.7' }, '398'],
-    ['no price', plan('a', undefined, 1), { price: '', average1: '', average2: '', average3: '', average4: '' }, ''],
+    [
+      'no price',
+      plan('a', undefined, 1),
+      { price: '', average1: '', average2: '', average3: '', average4: '' },
+      '',
+    ],
   ])('%s', async (_name, record, figures, struck) => {
     const t = setUp({ plans: () => ok([record]) })
     t.screen.create()
@@ -170,7 +182,10 @@ describe('plan cards', () => {
     t.screen.bugX(t.state.goodsList[1]!)
     expect(t.state).toMatchObject({ goodsId: 'b', goodsCopyObj: { id: 'b', price: 20.5 } })
 
-    t.state.goodsCopyList = JSON.stringify([{ id: 'other-a', price: 1.5 }, { id: 'other-b', price: 2.5 }])
+    t.state.goodsCopyList = JSON.stringify([
+      { id: 'other-a', price: 1.5 },
+      { id: 'other-b', price: 2.5 },
+    ])
     t.screen.bugX(t.state.goodsList[0]!)
     expect(t.state).toMatchObject({ goodsId: 'a', goodsCopyObj: { id: 'other-a' } })
 
@@ -196,7 +211,9 @@ describe('refuel bags', () => {
   })
 
   it('a bag reply is taken whatever its code, but not when its data is not a list', async () => {
-    const t = setUp({ bags: (q) => (q.type === 1 ? { code: 201, data: [{ id: 'b1', price: 1, equity: 1 }] } : ok('none')) })
+    const t = setUp({
+      bags: (q) => (q.type === 1 ? { code: 201, data: [{ id: 'b1', price: 1, equity: 1 }] } : ok('none')),
+    })
     t.screen.cheer(1)
     await flush()
     t.screen.cheer(2)
@@ -249,33 +266,53 @@ describe('showing', () => {
     ['digital human, second level', { memberVoice: 1, isNum: 1 }, { isShow: 1, initialData: 0 }, [2, 1]],
     ['digital voice, no level', { memberVoice: 2 }, { isShow: 2, initialData: 1 }, [1, 2]],
     ['digital voice, second level', { memberVoice: 2, isNum: 2 }, { isShow: 2, initialData: 1 }, [2, 2]],
-  ])('the equity screen\'s parameters (%s) choose the section and level; the shell is not asked', async (_name, params, fields, request) => {
-    const t = setUp({}, { memberType: '1' }, params)
-    t.screen.create()
-    t.screen.show()
-    vi.advanceTimersByTime(MEMBER_TYPE_DELAY_MS * 2)
-    await flush()
-    expect(t.state).toMatchObject(fields)
-    expect(t.planRequests()).toEqual([[1, 1], request])
-    expect(t.bridge.getMemberType).not.toHaveBeenCalled()
-  })
+  ])(
+    "the equity screen's parameters (%s) choose the section and level; the shell is not asked",
+    async (_name, params, fields, request) => {
+      const t = setUp({}, { memberType: '1' }, params)
+      t.screen.create()
+      t.screen.show()
+      vi.advanceTimersByTime(MEMBER_TYPE_DELAY_MS * 2)
+      await flush()
+      expect(t.state).toMatchObject(fields)
+      expect(t.planRequests()).toEqual([[1, 1], request])
+      expect(t.bridge.getMemberType).not.toHaveBeenCalled()
+    },
+  )
 
   it.each([
-    ['1', { isShow: 1, initialData: 0, memberTypeShow: 1 }, [[1, 1], [1, 1]]],
-    [' 2 ', { isShow: 2, initialData: 1, memberTypeShow: 2 }, [[1, 1], [2, 2]]],
+    [
+      '1',
+      { isShow: 1, initialData: 0, memberTypeShow: 1 },
+      [
+        [1, 1],
+        [1, 1],
+      ],
+    ],
+    [
+      ' 2 ',
+      { isShow: 2, initialData: 1, memberTypeShow: 2 },
+      [
+        [1, 1],
+        [2, 2],
+      ],
+    ],
     ['3', { isShow: 1, initialData: 0 }, [[1, 1]]],
     ['', { isShow: 1, initialData: 0 }, [[1, 1]]],
-  ])('100 ms after showing, the shell\'s answer "%s" chooses the membership', async (answer, fields, requests) => {
-    const t = setUp({}, { memberType: answer })
-    t.screen.create()
-    t.screen.show()
-    vi.advanceTimersByTime(MEMBER_TYPE_DELAY_MS - 1)
-    expect(t.bridge.getMemberType).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    await flush()
-    expect(t.state).toMatchObject(fields)
-    expect(t.planRequests()).toEqual(requests)
-  })
+  ])(
+    '100 ms after showing, the shell\'s answer "%s" chooses the membership',
+    async (answer, fields, requests) => {
+      const t = setUp({}, { memberType: answer })
+      t.screen.create()
+      t.screen.show()
+      vi.advanceTimersByTime(MEMBER_TYPE_DELAY_MS - 1)
+      expect(t.bridge.getMemberType).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      await flush()
+      expect(t.state).toMatchObject(fields)
+      expect(t.planRequests()).toEqual(requests)
+    },
+  )
 
   it('torn down within 100 ms, the shell is not asked', () => {
     const t = setUp({}, { memberType: '2' })

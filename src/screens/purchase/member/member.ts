@@ -1,6 +1,14 @@
 import { reactive } from 'vue'
 
-import { createPurchase, divide, firstChoice, integerPart, listText, receivedGoods, shownGoods } from '@/payment'
+import {
+  createPurchase,
+  divide,
+  firstChoice,
+  integerPart,
+  listText,
+  receivedGoods,
+  shownGoods,
+} from '@/payment'
 import type { GoodsRecord, PurchasePorts, ShownGoods } from '@/payment'
 import { choiceOf } from '@/payment'
 import { endsQuietly, isRecord, isSuccess, latestOnly, numberOf, recordOf, sameId, textOf } from '@/service'
@@ -178,7 +186,8 @@ export function createMember(ports: MemberPorts) {
     api
       .team(state.teamId)
       .then((reply) => {
-        if (isSuccess(reply) && isRecord(reply.data)) state.nameTeam = textOf(recordOf<TeamRecord>(reply).name)
+        if (isSuccess(reply) && isRecord(reply.data))
+          state.nameTeam = textOf(recordOf<TeamRecord>(reply).name)
       })
       .catch(endsQuietly)
   }
