@@ -29,6 +29,7 @@ async function settle(standIns: StandInApps, orderId: string, result: string) {
     }),
   )
   expect(reply.status).toBe(200)
+  expect(((await reply.json()) as { code?: unknown }).code).toBe(200)
 }
 
 async function openSheet(page: Page) {
@@ -48,6 +49,8 @@ describe('the VIP membership screen', () => {
       .poll(() => page.locator('[data-card="0"]').innerText())
       .toMatch(/有效期至：\d{4}-\d{2}-\d{2}$/)
 
+    // The sheet is mounted when it first opens.
+    expect(await page.getByTestId('payment-sheet').count()).toBe(0)
     await openSheet(page)
     const sheet = page.getByTestId('payment-sheet')
     expect(await sheet.locator('h2').innerText()).toMatch(/^数字人直播-/)

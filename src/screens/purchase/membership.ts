@@ -1,5 +1,5 @@
-import { dictChildren, textOf } from '@/service'
-import type { DictEntry, Envelope } from '@/service'
+import { dictChildren, endsQuietly, textOf } from '@/service'
+import type { api, DictEntry, Envelope } from '@/service'
 
 // What the membership screens share: the names of the two levels and the dates of the user record.
 
@@ -10,6 +10,20 @@ export function levelNames(
   const children = dictChildren<DictEntry>(reply)
   if (children.length === 0) return undefined
   return { ordinaryWord: textOf(children[1]?.dictValue), seniorWord: textOf(children[2]?.dictValue) }
+}
+
+/** Asks the level names (`questionType`); a reply without them leaves the names as they were. */
+export function questionType(
+  service: Pick<typeof api, 'dictList'>,
+  state: { ordinaryWord: string; seniorWord: string },
+): void {
+  service
+    .dictList('vip_type')
+    .then((reply) => {
+      const names = levelNames(reply)
+      if (names) Object.assign(state, names)
+    })
+    .catch(endsQuietly)
 }
 
 /** The date of a date-and-time text: what stands before its first blank. */

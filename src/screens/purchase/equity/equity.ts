@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { endsQuietly, isRecord, isSuccess, numberOf, recordOf, textOf } from '@/service'
 import type { api, EquityRecord, UserRecord } from '@/service'
 import type { bridge } from '@/bridge'
-import { dateOf, levelNames } from '../membership'
+import { dateOf, questionType } from '../membership'
 
 export type EquityApi = Pick<typeof api, 'teamUserEquity' | 'dictList' | 'user'>
 export type EquityBridge = Pick<typeof bridge, 'getTeamId' | 'getUserId' | 'finish'>
@@ -103,16 +103,6 @@ export function createEquity(ports: EquityPorts) {
       .catch(endsQuietly)
   }
 
-  function questionType(): void {
-    api
-      .dictList('vip_type')
-      .then((reply) => {
-        const names = levelNames(reply)
-        if (names) Object.assign(state, names)
-      })
-      .catch(endsQuietly)
-  }
-
   function information(): void {
     api
       .user(state.userId, state.teamId)
@@ -139,7 +129,7 @@ export function createEquity(ports: EquityPorts) {
     state.teamId = bridge.getTeamId()
     state.userId = bridge.getUserId()
     userEquity()
-    questionType()
+    questionType(api, state)
     information()
     state.memberVoice = 1
   }

@@ -14,7 +14,7 @@ import { choiceOf } from '@/payment'
 import { endsQuietly, isRecord, isSuccess, latestOnly, numberOf, recordOf, sameId, textOf } from '@/service'
 import type { api, Id, TeamRecord, UserRecord } from '@/service'
 import type { bridge } from '@/bridge'
-import { dateOf, levelNames, pageAddress } from '../membership'
+import { dateOf, pageAddress, questionType } from '../membership'
 
 /** How long after being shown the screen asks the shell which membership to open, in ms. */
 export const MEMBER_TYPE_DELAY_MS = 100
@@ -137,16 +137,6 @@ export function createMember(ports: MemberPorts) {
     state.goodsCopyObj = choice.copy
   }
 
-  function questionType(): void {
-    api
-      .dictList('vip_type')
-      .then((reply) => {
-        const names = levelNames(reply)
-        if (names) Object.assign(state, names)
-      })
-      .catch(endsQuietly)
-  }
-
   function memberType(level: 1 | 2): void {
     state.memberTypeShow = level
     const goodsType = state.isShow === 2 ? 2 : 1
@@ -196,7 +186,7 @@ export function createMember(ports: MemberPorts) {
     state.teamId = bridge.getTeamId()
     state.userId = bridge.getUserId()
     state.token = bridge.getToken()
-    questionType()
+    questionType(api, state)
     memberType(1)
     if (state.token) {
       information()
