@@ -212,6 +212,31 @@ async function main(): Promise<void> {
       picked,
     )
 
+    // The membership screen in the phone: a plan bought with real taps, paid on the shell's screen.
+    await app.evaluate(() =>
+      (window as unknown as AppWindow).android.loadUrl('file:///android_asset/dist/index.html?number=1'),
+    )
+    // The dev server may reload the new page once while it prepares the screen's dependencies.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        app = await topApp(page)
+        await app.waitForSelector('[data-plan]', { timeout: 15000 })
+        break
+      } catch (error) {
+        if (attempt === 3) throw error
+      }
+    }
+    await app.check('[data-testid="buy-agreement"]')
+    await app.click('[data-testid="buy-now"]')
+    await app.check('[data-testid="pay-alipay"]')
+    await app.check('[data-testid="sheet-agreement"]')
+    await app.click('[data-testid="now-buy"]')
+    await page.click('.overlay button:text-is("支付成功")')
+    await app.waitForFunction(() => document.querySelector('.van-toast')?.textContent?.includes('支付成功'))
+    check('the membership screen buys a plan through the shell\'s Alipay and shows "支付成功"', true)
+    const payLog = await page.locator('ol.log').innerText()
+    check('the log never shows an order string in full', !payLog.includes('out_trade_no'), payLog.slice(-400))
+
     // Windows: a window on top with its page data, closed again with a flag.
     await app.evaluate(() =>
       (window as unknown as AppWindow).android.startLoadUrl(
