@@ -236,7 +236,7 @@ describe('orders and status queries when the service answers badly', () => {
     ['slow', { mode: 'none', delayMs: 1500 }],
     ['without an answer', { mode: 'no-answer' }],
   ] as [string, Fault][])(
-    'a status query %s: the sheet closes, no success is claimed',
+    'a status query %s: the sheet closes at once; only a reply that comes says how the payment went',
     async (_name, fault) => {
       const { app, page, sheet } = await readySheet()
       await setFaults(app.standIns, {
