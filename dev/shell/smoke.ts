@@ -213,19 +213,30 @@ async function main(): Promise<void> {
     )
 
     // The membership screen in the phone: a plan bought with real taps, paid on the shell's screen.
-    await app.evaluate(() =>
-      (window as unknown as AppWindow).android.loadUrl('file:///android_asset/dist/index.html?number=1'),
-    )
-    // The dev server may reload the new page once while it prepares the screen's dependencies.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        app = await topApp(page)
-        await app.waitForSelector('[data-plan]', { timeout: 15000 })
-        break
-      } catch (error) {
-        if (attempt === 3) throw error
-      }
+    // The dev server reloads its pages (the shell's too) when the screen brings dependencies it has
+    // not prepared yet, so the screen is asked for again until it shows.
+    for (let attempt = 1; ; attempt++) {
+      app = await topApp(page)
+      await app.evaluate(() =>
+        (window as unknown as AppWindow).android.loadUrl('file:///android_asset/dist/index.html?number=1'),
+      )
+      const shown = await page
+        .waitForFunction(
+          () => {
+            const frame = document.querySelector<HTMLIFrameElement>(
+              'iframe.app-frame[data-loaded="true"]:not([hidden])',
+            )
+            return !!frame?.contentDocument?.querySelector('[data-plan]')
+          },
+          null,
+          { timeout: 30000 },
+        )
+        .then(() => true)
+        .catch(() => false)
+      if (shown) break
+      if (attempt === 3) throw new Error('the membership screen did not show in the phone')
     }
+    app = await topApp(page)
     await app.check('[data-testid="buy-agreement"]')
     await app.click('[data-testid="buy-now"]')
     await app.check('[data-testid="pay-alipay"]')
