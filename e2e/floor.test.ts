@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core'
 import { createStandIns } from '../dev/service'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
 import { PRESENT } from '../floor/emulation'
-import { closeBrowser, openApp, SPEECH_ORIGIN } from './harness'
+import { orderIdFrom } from '../dev/shell/core'
+import { closeBrowser, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN } from './harness'
 import type { OpenedApp, OpenOptions, StandInApps } from './harness'
 
 afterAll(closeBrowser)
@@ -66,6 +67,29 @@ async function calledShell(app: OpenedApp, name: string): Promise<boolean> {
 }
 
 const idOf = (own: StandIns, sql: string) => (own.db.prepare(sql).get() as { id: string }).id
+
+/** Ticks the agreements, pays in the shell with `operation`, and waits for the page's "支付成功". */
+async function buyInShell(app: OpenedApp, operation: 'alipay' | 'weChatPay') {
+  const { page } = app
+  await page.getByTestId('buy-agreement').check()
+  await page.getByTestId('buy-now').click()
+  const sheet = page.getByTestId('payment-sheet')
+  await sheet.getByTestId(operation === 'alipay' ? 'pay-alipay' : 'pay-wechat').check()
+  await sheet.getByTestId('sheet-agreement').check()
+  await sheet.getByTestId('now-buy').click()
+  await expect.poll(() => calledShell(app, operation), { timeout: 5000 }).toBe(true)
+  const handedOver = (await app.calls()).find((call) => call.name === operation)!.args[0]
+  const settled = await app.standIns.service.fetch(
+    new Request(`${SERVICE_ORIGIN}/api/dev/orders/${orderIdFrom(handedOver)}/settle`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ result: 'success' }),
+    }),
+  )
+  expect(settled.status).toBe(200)
+  await page.evaluate(() => window.onAlipayCallback?.())
+  await expect.poll(() => page.locator('.van-toast').innerText()).toContain('支付成功')
+}
 
 const journeys: Journey[] = [
   {
@@ -237,6 +261,42 @@ const journeys: Journey[] = [
       expect(await pane.locator('textarea').inputValue()).toBe('欢迎宝宝们来到直播间')
       await page.evaluate(() => window.onBackCallback?.())
       expect(await calledShell(app, 'finish')).toBe(true)
+    },
+  },
+  {
+    screen: 'VIP membership, number 1',
+    journey: 'a plan bought with Alipay, paid in the shell',
+    open: { number: 1, shell: { ...signedIn(MEMBER), memberType: 1 } },
+    walk: async (app) => {
+      await app.page.locator('[data-plan]').first().waitFor()
+      await buyInShell(app, 'alipay')
+    },
+  },
+  {
+    screen: 'equity, number 4',
+    journey: 'an ended membership renewed through the membership screen, its customization guide and back',
+    open: { number: 4, shell: signedIn(DEMO_USERS.expired) },
+    walk: async ({ page }) => {
+      await expect.poll(() => page.locator('[data-membership="1"]').innerText()).toContain('已到期')
+      await page.getByTestId('equity-button').click()
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/member')
+      await page.locator('[data-plan]').first().waitFor()
+      await page.locator('.member__offers li', { hasText: '数字人定制' }).getByRole('button').click()
+      await expect.poll(() => page.getByTestId('caption').innerText()).toBe('站姿')
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/member')
+    },
+  },
+  {
+    screen: 'cloud space expansion, number 9',
+    journey: 'another size, a package of it bought with WeChat Pay',
+    open: { number: 9, shell: signedIn(MEMBER) },
+    walk: async (app) => {
+      const { page } = app
+      await page.locator('[data-package]').first().waitFor()
+      await page.locator('[data-size="2"]').click()
+      await expect.poll(() => page.locator('[data-package].is-chosen').innerText()).toContain('20G')
+      await buyInShell(app, 'weChatPay')
     },
   },
 ]
