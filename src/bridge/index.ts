@@ -1,6 +1,7 @@
 export {
   bridge,
   installHooks,
+  pageAddress,
   parseJson,
   parseRecord,
   readPageRecord,
