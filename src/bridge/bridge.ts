@@ -115,8 +115,3 @@ export function installHooks(handlers: Partial<ShellHooks>): () => void {
 export function setCurrentScreen(screen: unknown): void {
   window.currentScreen = screen
 }
-
-/** The page address that opens screen number N, for `loadUrl` and `startLoadUrl`. */
-export function pageAddress(number: number): string {
-  return `file:///android_asset/dist/index.html?number=${number}`
-}
