@@ -264,8 +264,8 @@ describe('the cloud space, number 2', () => {
         fate,
         renderSeconds,
       })
-    await order('很快完成', 4, 'finish')
-    await order('将会失败', 40, 'fail', 6)
+    await order('很快完成', 10, 'finish')
+    await order('将会失败', 40, 'fail', 12)
     const app = await open('admin', own)
     const { page } = app
     const card = (name: string) => section(page, 4).locator('[data-card]', { hasText: name })
@@ -275,11 +275,11 @@ describe('the cloud space, number 2', () => {
     await expect.poll(() => card('将会失败').locator('[data-left]').textContent()).not.toBe(left)
 
     // A new order shows first within a poll.
-    await order('最后完成', 14, 'finish')
+    await order('最后完成', 16, 'finish')
     await expect.poll(() => names(page, 4).then((list) => list[0]), { timeout: 8000 }).toBe('最后完成')
 
     // The failing one turns to "合成失败" and is deleted by its job id.
-    await expect.poll(() => page.getByText('合成失败').count(), { timeout: 12000 }).toBe(1)
+    await expect.poll(() => page.getByText('合成失败').count(), { timeout: 20000 }).toBe(1)
     const failed = section(page, 4).locator('[data-card]', { hasText: '合成失败' })
     await failed.getByRole('button', { name: '更多' }).click()
     await page.locator('.cloud__sheet').getByRole('menuitem', { name: '删除' }).click()
