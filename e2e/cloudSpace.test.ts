@@ -132,6 +132,14 @@ describe('the cloud space, number 2', () => {
         .toBeGreaterThanOrEqual(kind === 4 || kind === 1 ? 9 : 15)
       expect(await section(page, kind).locator('.cloud__plus').count()).toBe(kind === 4 || kind === 5 ? 0 : 1)
     }
+    // Every video card gets its duration label, also after paging brought the first page again.
+    await tab(page, '视频').click()
+    await expect
+      .poll(
+        async () =>
+          (await section(page, 1).locator('.card__duration').count()) === (await names(page, 1)).length,
+      )
+      .toBe(true)
 
     // Search, then clear: one request of up to 10000, no paging after it, the full list back.
     await tab(page, '图片').click()
