@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 
 import { createStandIns } from '../dev/service'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
+import { renderWav } from '../dev/speech/wav'
 import { PRESENT } from '../floor/emulation'
 import { orderIdFrom } from '../dev/shell/core'
 import { closeBrowser, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN } from './harness'
@@ -20,7 +21,7 @@ interface Journey {
   screen: string
   journey: string
   /** How the shell opens the screen; the journey's own stand-ins and the floor are added. */
-  open: OpenOptions
+  open: OpenOptions | ((own: StandIns) => OpenOptions)
   /** Stand-ins of its own, instead of the default ones. */
   standIns?: () => StandIns
   /** Changes to the stand-ins' data before the screen opens. */
@@ -299,6 +300,49 @@ const journeys: Journey[] = [
       await buyInShell(app, 'weChatPay')
     },
   },
+  {
+    screen: 'cloud space, number 2',
+    journey: 'a member plays a digital-human video, then pages the team images to the end',
+    open: { number: 2, shell: signedIn(MEMBER) },
+    walk: async ({ page }) => {
+      const kind = (n: number) => page.locator(`section[data-kind="${n}"]`)
+      const human = kind(4).locator('[data-card]', { hasText: '李华的数字人视频 01' })
+      await human.getByRole('button', { name: '播放' }).click()
+      await human.getByRole('button', { name: '停止播放' }).click({ timeout: 5000 })
+      await human.getByRole('button', { name: '播放' }).waitFor()
+      await page.getByRole('tab', { name: '团队共享' }).click()
+      await page.getByRole('tab', { name: '图片', exact: true }).click()
+      await expect.poll(() => kind(3).locator('.card__name').count()).toBe(15)
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+      await expect.poll(() => kind(3).locator('.card__name').count(), { timeout: 10000 }).toBe(19)
+    },
+  },
+  {
+    screen: 'cloud space, number 2',
+    journey: 'a digital voice of the team read aloud piece by piece',
+    open: (own) => ({
+      number: 2,
+      shell: signedIn(DEMO_USERS.admin),
+      // The speech stand-in checks every piece; the page gets a short clip back, so the chain runs fast.
+      handler: async (request) => {
+        if (!request.url.startsWith(`${SPEECH_ORIGIN}/stream/v1/tts`)) return undefined
+        const reply = await own.speech.fetch(request)
+        if (reply.status !== 200) return reply
+        const clip = new Uint8Array(renderWav([{ seconds: 0.2, hz: 440 }]))
+        return new Response(clip, { headers: { 'Content-Type': 'audio/wav' } })
+      },
+    }),
+    walk: async ({ page }) => {
+      const spoken = spokenPieces(page)
+      await page.getByRole('tab', { name: '团队共享' }).click()
+      await page.getByRole('tab', { name: '数字语音', exact: true }).click()
+      const voice = page.locator('section[data-kind="5"] [data-card]', { hasText: '长篇口播语音' })
+      await voice.click()
+      await voice.locator('[data-reading]').waitFor()
+      await voice.locator('[data-reading]').waitFor({ state: 'detached', timeout: 20000 })
+      expect(spoken).toEqual([200, 200])
+    },
+  },
 ]
 
 describe('the floor emulation', () => {
@@ -360,7 +404,8 @@ describe('the main journeys on the floor engine', () => {
   it.each(journeys)('$screen: $journey', async ({ open, standIns, prepare, walk }) => {
     const own = standIns?.() ?? createStandIns()
     prepare?.(own)
-    const app = await openApp({ ...open, standIns: own as unknown as StandInApps, floor: true })
+    const options = typeof open === 'function' ? open(own) : open
+    const app = await openApp({ ...options, standIns: own as unknown as StandInApps, floor: true })
     try {
       await walk(app, own)
       expect(app.pageErrors).toEqual([])
