@@ -1,3 +1,5 @@
+import { wellFormed } from '@/common/text'
+
 import { serviceClient, ServiceFailure } from './client'
 import type { Envelope, Method, RequestOptions } from './client'
 import type {
@@ -47,7 +49,7 @@ export function pathOf(
     const value = values[i]
     const text = value === undefined || value === null ? '' : String(value)
     if (text === '' || text === '.' || text === '..') return undefined
-    path += encodeURIComponent(text) + strings[i + 1]
+    path += encodeURIComponent(wellFormed(text)) + strings[i + 1]
   }
   return path
 }

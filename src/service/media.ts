@@ -8,10 +8,14 @@ export async function loadOssUrl(): Promise<string> {
   return prefix ? `${prefix}/` : ''
 }
 
-/** A media path of a record as an address, or the empty text when the record has none. */
+/**
+ * A media path of a record as an address to load: always the storage prefix followed by the path,
+ * so that a record cannot point the page at another host. The empty text (load nothing) while the
+ * prefix is not known yet, or when the record has no path.
+ */
 export function mediaAddress(ossUrl: string, path: unknown): string {
   const text = textOf(path)
-  return text ? ossUrl + text : ''
+  return ossUrl && text ? ossUrl + text : ''
 }
 
 /** A step that ends at a failed request: the client has reported it, the screen stays as it was. */

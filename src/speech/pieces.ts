@@ -1,6 +1,8 @@
 // Grouping of a speech-markup body, its splitting into pieces the speech service accepts, the two
 // speech documents and the text encoding of a piece for the streaming address.
 
+import { wellFormed } from '@/common/text'
+
 export interface SpeechGroup {
   text: string
   /** The group is a well-formed tag of one of the three elements (break, say-as, prosody). */
@@ -316,14 +318,12 @@ export function pieceDocument(piece: string, attrs: SpeechAttrs): string {
   return `${speakTag(attrs)}<s>${inner}</s></speak>`
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
-
 /**
  * Percent-encodes every UTF-8 byte except the RFC 3986 unreserved characters; `!'()*` are encoded too
  * ("*" as "%2a"). A lone surrogate, which has no UTF-8 form, goes as U+FFFD instead of throwing.
  */
 export function encodeSpeechText(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/[!'()*]/g, (c) =>
+  return encodeURIComponent(wellFormed(text)).replace(/[!'()*]/g, (c) =>
     c === '*' ? '%2a' : `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   )
 }

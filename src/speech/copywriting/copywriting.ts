@@ -1,4 +1,5 @@
 import { showPillToast } from '@/common/notices'
+import { isHeaderValue, wellFormed } from '@/common/text'
 import { api, COPYWRITER_STREAM_PATH, isRecord, serviceClient, ServiceFailure, textOf } from '@/service'
 
 import { openEventStream } from './stream'
@@ -126,14 +127,15 @@ const NO_BREAK_SPACE = '\u00a0'
 /** Address of the stream: the keyword and the team id each encoded as a URI component. */
 export function copywriterAddress(keyword: string, teamId: string): string {
   const base = serviceClient().url(COPYWRITER_STREAM_PATH)
-  return `${base}?content=${encodeURIComponent(keyword)}&teamId=${encodeURIComponent(teamId)}`
+  const encode = (text: string) => encodeURIComponent(wellFormed(text))
+  return `${base}?content=${encode(keyword)}&teamId=${encode(teamId)}`
 }
 
 /** The service client's headers, with the screen's own token as `Blade-Auth`. */
 export function copywriterHeaders(token: string): Record<string, string> {
   const headers = serviceClient().headers()
   delete headers['Blade-Auth']
-  if (token) headers['Blade-Auth'] = token
+  if (token && isHeaderValue(token)) headers['Blade-Auth'] = token
   return headers
 }
 

@@ -1,6 +1,7 @@
 import { onScopeDispose } from 'vue'
 
 import { settings } from '@/common/settings'
+import { wellFormed } from '@/common/text'
 import { api } from '@/service'
 import type { Envelope, SpeechTokenRecord } from '@/service'
 import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech } from '../pieces'
@@ -166,8 +167,9 @@ export function createSynthesis(state: SynthesisFields, options: SynthesisOption
     processGETRequest(appkey, token, text, _fileName, format, sampleRate) {
       // Key and token are encoded too: as received they are plain letters and digits, which stay as they are.
       sourceRun = run
+      const encode = (value: string) => encodeURIComponent(wellFormed(value))
       audio.src =
-        `${base}/stream/v1/tts?appkey=${encodeURIComponent(appkey)}&token=${encodeURIComponent(token)}` +
+        `${base}/stream/v1/tts?appkey=${encode(appkey)}&token=${encode(token)}` +
         `&text=${text}&format=${format}&sample_rate=${sampleRate}`
       // A piece the service refuses ends without an ended event, which ends the chain.
       audio.play()?.catch(() => undefined)

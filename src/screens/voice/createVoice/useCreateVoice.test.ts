@@ -158,6 +158,26 @@ describe('carousel and picker', () => {
     expect(t.preview.play).toHaveBeenCalledWith('https://oss.example/p/2.wav')
   })
 
+  it('no preview loads before the storage prefix is known, and then only under it', async () => {
+    let answerPrefix!: () => void
+    const t = setUp({
+      replies: {
+        '/vokla-system/oss/endpoint/get-oss-prefix': new Promise((resolve) => {
+          answerPrefix = () => resolve({ code: 200, data: 'https://oss.example' })
+        }),
+        '/vokla-business/digitalSpeech/all/page': page([voices[0], { ...voices[1], previewUrl: '//evil.example/p.wav' }]),
+      },
+    })
+    t.screen.create()
+    await flush()
+    t.screen.handleClickSlide(1)
+    expect(t.preview.play).not.toHaveBeenCalled()
+    answerPrefix()
+    await flush()
+    t.screen.handleClickSlide(1)
+    expect(t.preview.play).toHaveBeenCalledWith('https://oss.example///evil.example/p.wav')
+  })
+
   it("opening the picker shows the chosen voice's classification with the strip scrolled to it", async () => {
     const t = await created()
     t.screen.handleClickSlide(1)

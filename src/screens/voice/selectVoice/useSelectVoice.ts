@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { LocationQuery, RouteLocationRaw } from 'vue-router'
 
+import { wellFormed } from '@/common/text'
 import { bridge } from '@/bridge'
-import { api, dictChildren, numberOf, pageOf, recordOf, textOf } from '@/service'
+import { api, dictChildren, isSuccess, numberOf, pageOf, recordOf, textOf } from '@/service'
 import type { DictEntry, Id, UserRecord, VoiceRecord } from '@/service'
 import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '@/service'
 import { isVipVoice } from '../voices'
@@ -37,16 +38,20 @@ export interface SelectVoiceOptions {
   player: () => PreviewPlayer | undefined
 }
 
-/** The query that hands a picked voice to the voice creation screen. */
+/**
+ * The query that hands a picked voice to the voice creation screen. Every value is made well-formed
+ * first: a lone surrogate in a record's text would make the query's URI encoding throw.
+ */
 export function createVoiceQuery(voice: VoiceRecord, ownId: unknown): Record<string, string | undefined> {
+  const query = (value: unknown) => wellFormed(textOf(value))
   return {
-    id: typeof ownId === 'string' ? ownId : undefined,
-    voiceIdS: textOf(voice.id),
-    voiceNameS: textOf(voice.voiceName),
-    voiceUrlS: textOf(voice.iconUrl),
-    voiceCodeS: textOf(voice.voiceCode),
-    voiceTypeS: textOf(voice.voiceType),
-    langueType: textOf(voice.langueType),
+    id: typeof ownId === 'string' ? wellFormed(ownId) : undefined,
+    voiceIdS: query(voice.id),
+    voiceNameS: query(voice.voiceName),
+    voiceUrlS: query(voice.iconUrl),
+    voiceCodeS: query(voice.voiceCode),
+    voiceTypeS: query(voice.voiceType),
+    langueType: query(voice.langueType),
   }
 }
 
@@ -105,6 +110,8 @@ export function useSelectVoice(options: SelectVoiceOptions) {
     api
       .user(state.userId, state.teamId)
       .then((reply) => {
+        // A refusal (the client has shown its reason) is no answer about the membership: stay.
+        if (!isSuccess(reply)) return
         const user = recordOf<UserRecord>(reply)
         // Without a readable voice membership the user counts as having none.
         const allowed = !isVipVoice(voice) || numberOf(user.voiceMenberType) !== 0
