@@ -525,4 +525,32 @@ describe('overlay and copywriting', () => {
     expect(t.audio1.pause).toHaveBeenCalled()
     expect(t.toast).toHaveBeenCalledWith('请输入关键字')
   })
+
+  it('"保存" after a generation that ended behind the back key stores the whole generated script', async () => {
+    let push!: (chunk: string) => void
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (chunk) => controller.enqueue(new TextEncoder().encode(chunk))
+      },
+    })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200 })))
+    const t = await created()
+    t.state.input6 = '春装'
+    t.screen.smartCopy2()
+    t.state.input3 = '春装'
+    t.screen.smartCopy3()
+    push(`data: ${JSON.stringify({ code: 200, data: { text: '春季新品上市' } })}\n\n`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    t.screen.onBackCallback()
+    expect(t.state.copyShow).toBe(0)
+    expect(t.main.textContent!.length).toBeLessThan(6)
+    push('data: [DONE]\n\n')
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(t.state.allShow).toBe(0)
+    t.screen.synthesis(2)
+    const record = JSON.parse((saved(t)[0]!.options.json as { voiceText: string }).voiceText)
+    expect(record.voiceText).toContain('<s> 春季新品上市 </s>')
+    expect(t.main.textContent).toBe('春季新品上市')
+    vi.unstubAllGlobals()
+  })
 })

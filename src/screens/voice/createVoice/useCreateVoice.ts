@@ -5,10 +5,11 @@ import { showPillToast } from '@/common/notices'
 import { bridge, readPageRecord, readSignIn } from '@/bridge'
 import { api, dictChildren, numberOf, pageOf, textOf } from '@/service'
 import type { DictEntry, Id, VoiceRecord } from '@/service'
-import { copywritingState, createCopywriting, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
+import { copywritingState, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingState } from '@/speech/copywriting'
-import { createScriptEditor, scriptEditorState, VOICE_CREATION_EDITOR } from '@/speech/editor'
+import { scriptEditorState, VOICE_CREATION_EDITOR } from '@/speech/editor'
 import type { ScriptEditorFields } from '@/speech/editor'
+import { createScript } from '@/speech/script'
 import { createSynthesis, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
 import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '@/service'
@@ -137,15 +138,16 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     options.preview()?.pause()
   }
 
-  const editor = createScriptEditor(state, { ...VOICE_CREATION_EDITOR, stopMedia: audioEvn, toast })
-
-  const copywriting = createCopywriting(state, {
-    ...VOICE_CREATION_COPYWRITING,
-    editor: () => editor.overlayTarget(),
-    signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
-    stopAudio: audioEvn,
-    toast,
+  const script = createScript(state, {
+    editor: { ...VOICE_CREATION_EDITOR, stopMedia: audioEvn, toast },
+    copywriting: {
+      ...VOICE_CREATION_COPYWRITING,
+      signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
+      stopAudio: audioEvn,
+      toast,
+    },
   })
+  const { editor, copywriting } = script
 
   function playPreview(voice: VoiceRecord) {
     state.voicePreviewUrl = mediaAddress(state.ossUrl, voice.previewUrl)
@@ -424,8 +426,7 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     isHighlighted: (voice: VoiceRecord) => sameId(voice.id, state.voiceUid),
     isPlayingPreview: (voice: VoiceRecord) => sameId(voice.id, state.audioShow),
     dispose: () => {
-      copywriting.dispose()
-      editor.dispose()
+      script.dispose()
       chain.dispose()
       options.preview()?.pause()
     },

@@ -1,0 +1,2 @@
+export { createScript } from './script'
+export type { Script, ScriptFields, ScriptOptions } from './script'
