@@ -298,24 +298,38 @@ function speakTag(attrs: SpeechAttrs): string {
   )
 }
 
-/** The whole document of a body, as stored with a saved voice: one blank inside each side of `<s>`. */
-export function speechDocument(body: string, attrs: SpeechAttrs): string {
-  return `${speakTag(attrs)}<s> ${body} </s></speak>`
-}
-
 /**
- * The document sent for one piece. Its markup passes as it is; `&`, `<` and `>` of its text are
- * written as entities, so that the service always receives a well-formed document.
+ * A body or piece as well-formed speech markup: its markup passes as it is, `&`, `<` and `>` of its
+ * text are written as entities (a typed "</s>" cannot end the document early) and an element left
+ * open is closed at the end.
  */
-export function pieceDocument(piece: string, attrs: SpeechAttrs): string {
+export function speechMarkup(body: string): string {
   const open: { name: ElementName }[] = []
   let inner = ''
-  for (const group of taggedGroups(piece)) {
+  for (const group of taggedGroups(body)) {
     const markup = group.tag !== undefined && applyTag(open, group.tag, (name) => ({ name }))
     inner += markup ? group.text : escapeText(group.text)
   }
   for (let k = open.length - 1; k >= 0; k--) inner += `</${open[k]!.name}>`
-  return `${speakTag(attrs)}<s>${inner}</s></speak>`
+  return inner
+}
+
+/**
+ * The whole document of a body, as stored with a saved voice and sent with a video job: one blank
+ * inside each side of `<s>`, the body as the same well-formed markup the pieces carry.
+ */
+export function speechDocument(body: string, attrs: SpeechAttrs): string {
+  return `${speakTag(attrs)}<s> ${speechMarkup(body)} </s></speak>`
+}
+
+/** The document sent for one piece, with no blanks around it. */
+export function pieceDocument(piece: string, attrs: SpeechAttrs): string {
+  return `${speakTag(attrs)}<s>${speechMarkup(piece)}</s></speak>`
+}
+
+/** The body back from its markup: the entities that `speechMarkup` writes become their characters. */
+export function unescapeSpeechText(markup: string): string {
+  return markup.replace(/&(amp|lt|gt);/g, (_, name: string) => (name === 'amp' ? '&' : name === 'lt' ? '<' : '>'))
 }
 
 /**

@@ -4,7 +4,7 @@ import { settings } from '@/common/settings'
 import { wellFormed } from '@/common/text'
 import { api } from '@/service'
 import type { Envelope, SpeechTokenRecord } from '@/service'
-import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech } from '../pieces'
+import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech, unescapeSpeechText } from '../pieces'
 import type { SpeechAttrs, SpeechGroup } from '../pieces'
 
 /** The chain's fields, kept in the state of the screen that plays. */
@@ -72,12 +72,16 @@ export interface Synthesis {
   dispose(): void
 }
 
-/** The body of a stored whole document: what stands between the first "<s>" and the next "</s>". */
+/**
+ * The body of a stored whole document: what stands between the first "<s>" and the next "</s>",
+ * with the entities its text was written with turned back into characters (the pieces write them
+ * again; a document stored before they were written reads the same).
+ */
 export function storedSpeechBody(document: string): string {
   const start = document.indexOf('<s>')
   if (start === -1) return ''
   const end = document.indexOf('</s>', start + 3)
-  return document.slice(start + 3, end === -1 ? undefined : end)
+  return unescapeSpeechText(document.slice(start + 3, end === -1 ? undefined : end))
 }
 
 function tokenOf(

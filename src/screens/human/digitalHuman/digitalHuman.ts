@@ -1,8 +1,11 @@
 import { toRaw, watch } from 'vue'
 
 import { parseJson, parseRecord } from '@/bridge'
-import { createCopywriting, DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
-import type { TypingTarget } from '@/speech/copywriting'
+import { DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
+import type { CopywritingOptions } from '@/speech/copywriting'
+import { DIGITAL_HUMAN_EDITOR } from '@/speech/editor'
+import { createScript } from '@/speech/script'
+import { createSynthesis, DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
 import { dictChildren, isSuccess, listOf, numberOf, pageOf, recordOf, ServiceFailure, textOf } from '@/service'
 import type { DictEntry, Envelope, Id } from '@/service'
 import { isOne, sameId } from './ids'
@@ -16,9 +19,12 @@ export interface HumanPorts {
   bridge: HumanBridge
   media: HumanMedia
   toast: (text: string) => void
+  /** The audition's player `audio1`; a detached one by default. */
+  audio?: HTMLAudioElement
+  /** Stands in for the screen's own editors and audition (tests of the handlers alone). */
   script?: HumanScript
-  /** The overlay editor, where the copywriting assistant types. */
-  overlayTarget?: () => TypingTarget | null | undefined
+  /** Opens the copywriting event stream; over fetch to the service by default. */
+  openStream?: CopywritingOptions['openStream']
 }
 
 /** Width of one item of the voice strip, in pixels. */
@@ -51,6 +57,39 @@ export function createDigitalHuman(ports: HumanPorts) {
   let pickerRun = 0
   /** The user has chosen an actor in a picker: a first choice arriving later leaves it alone. */
   let actorPicked = false
+  const chain = createSynthesis(state, {
+    ...DIGITAL_HUMAN_SYNTHESIS,
+    audio: ports.audio,
+    speechToken: () => api.speechToken(),
+  })
+  // The two editors and the assistant that writes into the overlay one (no player is paused when
+  // it starts on this screen).
+  const own = createScript(state, {
+    editor: {
+      ...DIGITAL_HUMAN_EDITOR,
+      stopMedia: () => pauseAll(),
+      // A customized voice cannot speak times and dates.
+      showTimeDate: () => state.customId !== 1,
+      toast,
+    },
+    copywriting: {
+      ...DIGITAL_HUMAN_COPYWRITING,
+      signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
+      toast,
+      requestCount: (query) => api.userNumber(query),
+      ...(ports.openStream ? { openStream: ports.openStream } : {}),
+    },
+  })
+  const { copywriting } = own
+  const script: HumanScript = ports.script ?? {
+    overlayText: own.editor.overlayText,
+    showingText: own.editor.showingText,
+    showingMarkup: own.editor.showingMarkup,
+    openOverlay: own.editor.openOverlay,
+    closeOverlay: own.editor.closeOverlay,
+    play: (pieces) => chain.playDocuments(pieces),
+    stop: () => chain.stop(),
+  }
   // The editor keeps the text of its last input as `userInput`; this screen knows it as `textData`.
   const stopTextData = watch(
     () => state.userInput,
@@ -109,10 +148,11 @@ export function createDigitalHuman(ports: HumanPorts) {
     if (stillTimer !== undefined) clearTimeout(stillTimer)
     tapHint = stillTimer = undefined
     pausePreview()
-    media.pauseSynthesis()
+    pauseSynthesis()
     media.pauseDemo()
-    copywriting.dispose()
-    ports.script?.stop?.()
+    own.dispose()
+    script.stop?.()
+    chain.dispose()
   }
 
   function fixedActor(): boolean {
@@ -152,13 +192,19 @@ export function createDigitalHuman(ports: HumanPorts) {
     return wanted
   }
 
+  /** Pauses the audition's player, which ends its chain of pieces. */
+  function pauseSynthesis(): void {
+    chain.stop()
+    media.pauseSynthesis?.()
+  }
+
   function pauseDemo(): void {
     if (state.createShow === 1) media.pauseDemo()
   }
 
   function pauseAll(): void {
     pausePreview()
-    media.pauseSynthesis()
+    pauseSynthesis()
     pauseDemo()
   }
 
@@ -245,7 +291,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     if (!state.playOffon) state.playShow = 0
     state.playOffon = false
     state.videoShow = false
-    media.pauseSynthesis()
+    pauseSynthesis()
     pausePreview()
     state.createHumanId = 0
     state.createShow = 1
@@ -378,8 +424,10 @@ export function createDigitalHuman(ports: HumanPorts) {
   async function questionType2(): Promise<void> {
     const categories = await ask(api.dictList('digitalVoice_classify'))
     if (!isSuccess(categories)) return
-    const first = dictChildren<DictEntry>(categories)[0]
-    const reply = await ask(api.voicesByClassify(textOf(first?.dictKey)))
+    const key = textOf(dictChildren<DictEntry>(categories)[0]?.dictKey)
+    // No category, no voice list: the voice stays unset ("zhida", no name), as with a refused reply.
+    if (key === '') return
+    const reply = await ask(api.voicesByClassify(key))
     if (!reply) return
     const remembered = state.getDiskAdieo
     if (textOf(remembered.voiceName) === '') {
@@ -506,17 +554,15 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   function openOverlay(): void {
     pauseAll()
+    // The script decides whether the main editor is copied in (not while a generation is under way).
+    script.openOverlay()
     state.copyShow = 1
-    // While the assistant is still typing into the overlay editor (the overlay was left by the back
-    // key), that editor holds the newer text: a copy of the main editor would wipe what came since.
-    if (state.allShow === 1) return
-    ports.script?.openOverlay()
   }
 
   function closeOverlay(): void {
-    media.pauseSynthesis()
+    pauseSynthesis()
     pausePreview()
-    ports.script?.closeOverlay()
+    script.closeOverlay()
     state.copyShow = 0
   }
 
@@ -530,19 +576,11 @@ export function createDigitalHuman(ports: HumanPorts) {
     closeOverlay()
   }
 
-  // No player is paused when the assistant starts on this screen.
-  const copywriting = createCopywriting(state, {
-    ...DIGITAL_HUMAN_COPYWRITING,
-    editor: () => ports.overlayTarget?.(),
-    signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
-    toast,
-  })
-
   const submission = createSubmission({
     state,
     api,
     bridge,
-    script: () => ports.script,
+    script: () => script,
     toast,
     ask,
     address,
@@ -590,12 +628,15 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   return {
     state,
+    /** The screen's script editor, for the view to attach its two editable areas to. */
+    editor: own.editor,
     ask,
     address,
     src,
     create,
     show,
     teardown,
+    dispose: teardown,
     fixedActor,
     information,
     userEquity,

@@ -15,6 +15,8 @@ export type HumanApi = Pick<
   | 'user'
   | 'addCopywriting'
   | 'createVideo'
+  | 'speechToken'
+  | 'userNumber'
 >
 
 /** The shell operations this screen uses. */
@@ -33,8 +35,8 @@ export type HumanBridge = Pick<
 
 /** The screen's players, as the view holds them. */
 export interface HumanMedia {
-  /** Pauses the audition's player, which stops its chain of pieces. */
-  pauseSynthesis(): void
+  /** Told when the audition's player is paused (the screen pauses its own player). */
+  pauseSynthesis?(): void
   pausePreview(): void
   /** Pauses the demo clip; the player's pause event then ends it (`demoStopped`). */
   pauseDemo(): void

@@ -1,7 +1,7 @@
 import { groupSpeech, pieceDocument, speechDocument, splitSpeech, toSpeechBody } from '@/speech'
 import type { SpeechAttrs } from '@/speech'
 import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
-import { numberOf } from '@/service'
+import { isSuccess, numberOf, textOf } from '@/service'
 import type { Envelope } from '@/service'
 import { isOne } from './ids'
 import type { HumanApi, HumanBridge, HumanScript } from './ports'
@@ -12,6 +12,14 @@ export const SCRIPT_LIMIT = 2000
 export const SCRIPT_LIMIT_TOAST = '文案字数不能超过两千字'
 /** The shortest script a video is made of. */
 const SCRIPT_MINIMUM = 5
+
+/**
+ * The length of a script as it will be spoken: blanks count for nothing, since the conversion
+ * removes them all (five blanks would pass the check and send an empty body).
+ */
+export function spokenLength(text: string): number {
+  return text.replace(/\s/g, '').length
+}
 
 export const AUDITION = 1
 export const SUBMISSION = 2
@@ -81,7 +89,8 @@ export function createSubmission(ctx: SubmissionContext) {
   /** The checks of a submission that come before the script is read; false stops it. */
   function rightsAllow(script: HumanScript): boolean {
     void ctx.information()
-    if (script.overlayText().length < SCRIPT_MINIMUM) {
+    // The same editor as the one the job is made from: the one that holds the script.
+    if (spokenLength(script.showingText()) < SCRIPT_MINIMUM) {
       toast('文本内容不少于五个字')
       return false
     }
@@ -139,8 +148,10 @@ export function createSubmission(ctx: SubmissionContext) {
     state.submitting = true
     try {
       const record = await ctx.ask(api.addCopywriting(copywritingRecord(state, ctx.address, textContent)))
-      if (!record) return
-      state.copywritingId = record.data ?? ''
+      // A refusal (its reason is shown by the client), or a reply without a record id, ends the
+      // submission as a failed request would: a job without its copywriting record is never sent.
+      if (!isSuccess(record) || textOf(record?.data) === '') return
+      state.copywritingId = record!.data
       const job = await ctx.ask(api.createVideo(videoJob(state, state.copywritingId, textContent)))
       if (!job) return
     } finally {
