@@ -146,7 +146,8 @@ describe('the voice creation screen, number 10', () => {
     const material = materialNamed(own.db, '春季新品口播')!
     expect(material).toMatchObject({ material_type: 5, relevancy_type: 1, team_id: TEAM.main, user_id: FREE.id })
     const stored = JSON.parse(material.voice_text)
-    const body = generated!.replace(/\s/g, '')
+    // The keyword's "&" is stored as speech markup writes text, as the pieces carry it.
+    const body = generated!.replace(/\s/g, '').replace(/&/g, '&amp;')
     expect(stored.voiceText).toBe(`<speak volume='50' pitch='0' rate='0' voice='aitong'><s> ${body} </s></speak>`)
     expect(stored.finalList.length).toBe(2)
     expect(stored.finalList.join('')).toContain('今天要和大家聊一聊')
