@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setup, type Harness } from './testing/client'
+import { answerOf, setup, type Harness } from './testing/client'
 
 let h: Harness
 
@@ -37,15 +37,15 @@ describe('feedback', () => {
   })
 
   it.each([
-    ['an unknown type', { type: '9' }],
-    ['an empty description', { description: '  ' }],
-    ['an attachment outside storage', { attachments: ['../secret.png'] }],
-    ['an attachment with a scheme', { attachments: ['javascript:alert(1)'] }],
-    ['attachments that are no list', { attachments: 'a.png' }],
-    ['ten attachments', { attachments: Array.from({ length: 10 }, (_, i) => `demo/feedback/${i}.png`) }],
-  ])('refuses %s and stores nothing', async (_, change) => {
+    ['an unknown type', { type: '9' }, 400],
+    ['an empty description', { description: '  ' }, 'refused'],
+    ['an attachment outside storage', { attachments: ['../secret.png'] }, 400],
+    ['an attachment with a scheme', { attachments: ['javascript:alert(1)'] }, 400],
+    ['attachments that are no list', { attachments: 'a.png' }, 400],
+    ['ten attachments', { attachments: Array.from({ length: 10 }, (_, i) => `demo/feedback/${i}.png`) }, 'refused'],
+  ])('refuses %s and stores nothing', async (_, change, answer) => {
     const reply = await h.post('/vokla-business/feedback', { attachments: [], description: '建议', type: '1', phone: '', ...change })
-    expect(reply.status).toBe(400)
+    expect(answerOf(reply)).toBe(answer)
     expect((await h.get('/vokla-business/feedback/list', { query: { current: 1, size: 10 } })).body.data.total).toBe(4)
   })
 })

@@ -1,7 +1,7 @@
 import { streamSSE } from 'hono/streaming'
 import { formatTime, nextId } from '../db'
 import type { Services, UserRow } from '../context'
-import { badInput, notFound, ok, page } from '../http/envelope'
+import { badInput, notFound, ok, page, refused } from '../http/envelope'
 import type { Endpoint } from '../http/endpoint'
 import { asObject, idParam, nameField, readObject, textField } from '../http/input'
 import { ownTeam } from './access'
@@ -125,7 +125,7 @@ export const businessEndpoints: Endpoint[] = [
       }
       const name = nameField(body, 'copywritingName')
       const text = textField(body, 'textContent', { max: 20_000 })
-      if (text.trim() === '') throw badInput('文案不能为空')
+      if (text.trim() === '') throw refused('文案不能为空')
       const id = s.db.transaction(() => {
         const newId = nextId(s.db)
         s.db
@@ -201,11 +201,11 @@ export const businessEndpoints: Endpoint[] = [
       const known = s.db.prepare("SELECT 1 FROM dicts WHERE code = 'feedback' AND parent_id != '0' AND dict_key = ?").get(type)
       if (!known) throw badInput('反馈类型不存在')
       const description = textField(body, 'description', { required: false, max: 500 }).trim()
-      if (!description) throw badInput('请填写问题描述')
+      if (!description) throw refused('请填写问题描述')
       const phone = textField(body, 'phone', { required: false, max: 20 }) || user.phone
       const raw = body.attachments ?? []
       if (!Array.isArray(raw)) throw badInput('attachments 必须是数组')
-      if (raw.length > 9) throw badInput('附件不能超过 9 个')
+      if (raw.length > 9) throw refused('附件不能超过 9 个')
       const attachments = raw.map(storagePath)
       s.db
         .prepare(
