@@ -26,6 +26,7 @@ export type {
 export { recordStartToken } from './startToken'
 export {
   dictChildren,
+  isOne,
   isRecord,
   isSuccess,
   listOf,

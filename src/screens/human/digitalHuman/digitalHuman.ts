@@ -1,5 +1,6 @@
 import { toRaw, watch } from 'vue'
 
+import { stripLeft } from '@/common/voice'
 import { parseJson, parseRecord } from '@/bridge'
 import { DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingOptions } from '@/speech/copywriting'
@@ -8,7 +9,7 @@ import { createScript } from '@/speech/script'
 import { createSynthesis, DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
 import { dictChildren, isSuccess, listOf, numberOf, pageOf, recordOf, ServiceFailure, textOf } from '@/service'
 import type { DictEntry, Envelope, Id } from '@/service'
-import { isOne, sameId } from './ids'
+import { isOne, sameId } from '@/service'
 import { createSubmission, SUBMISSION } from './submission'
 import { CUSTOM_KEY, CUSTOM_TAB, GUIDE_DONE, createHumanState } from './state'
 import type { HumanCard, HumanState, HumanVoice } from './state'
@@ -27,8 +28,6 @@ export interface HumanPorts {
   openStream?: CopywritingOptions['openStream']
 }
 
-/** Width of one item of the voice strip, in pixels. */
-export const VOICE_ITEM_WIDTH = 78
 /** Period of the guide's tap hint, in ms. */
 export const TAP_HINT_MS = 600
 /** How long a clip plays before its still is taken away, in ms. */
@@ -489,7 +488,7 @@ export function createDigitalHuman(ports: HumanPorts) {
   /** Scrolls the strip so that the voice marked as chosen stands at its left edge. */
   function link(): void {
     const index = state.voiceDataList.findIndex((voice) => sameId(voice.id, state.voiceUid))
-    state.voiceStripLeft = VOICE_ITEM_WIDTH * Math.max(index, 0)
+    state.voiceStripLeft = stripLeft(index)
   }
 
   /** A tap on a voice of the strip: marks it and plays its preview. */

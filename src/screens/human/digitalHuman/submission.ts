@@ -3,7 +3,7 @@ import type { SpeechAttrs } from '@/speech'
 import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
 import { isSuccess, numberOf, textOf } from '@/service'
 import type { Envelope } from '@/service'
-import { isOne } from './ids'
+import { isOne } from '@/service'
 import type { HumanApi, HumanBridge, HumanScript } from './ports'
 import type { HumanState } from './state'
 

@@ -2,6 +2,7 @@ import { nextTick, reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 
 import { showPillToast } from '@/common/notices'
+import { stripLeft } from '@/common/voice'
 import { bridge, readPageRecord, readSignIn } from '@/bridge'
 import { api, dictChildren, numberOf, pageOf, textOf } from '@/service'
 import type { DictEntry, Id, VoiceRecord } from '@/service'
@@ -16,8 +17,6 @@ import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '@/service'
 
 export const SCRIPT_LIMIT = 4500
 export const LIMIT_TOAST = '文案字数不能超过四千五百字'
-/** Left edge of the k-th voice in the picker's strip. */
-export const STRIP_STEP_PX = 78
 
 export interface CreateVoiceFields {
   token: string
@@ -247,7 +246,7 @@ export function useCreateVoice(options: CreateVoiceOptions) {
         if (!key) return
         loadPickerVoices(key, () => {
           const index = indexOfVoice(state.voiceDataList1, state.voiceUid)
-          void nextTick(() => options.scrollStrip?.(STRIP_STEP_PX * Math.max(0, index)))
+          void nextTick(() => options.scrollStrip?.(stripLeft(index)))
         })
       })
       .catch(endsQuietly)
