@@ -36,5 +36,7 @@ export {
   sameId,
   textOf,
 } from './read'
-export { endsQuietly, loadOssUrl, mediaAddress } from './media'
+export { loadOssUrl, mediaAddress, ossUrlOf } from './media'
+export { endsQuietly, screenRequests } from './quietly'
+export type { ScreenRequests } from './quietly'
 export type * from './records'

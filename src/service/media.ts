@@ -1,11 +1,16 @@
 import { api } from './api'
-import { ServiceFailure } from './client'
+import type { Envelope } from './client'
 import { textOf } from './read'
+
+/** The storage prefix of a prefix reply followed by "/", or the empty text when it holds none. */
+export function ossUrlOf(reply: Envelope<unknown> | undefined): string {
+  const prefix = textOf(reply?.data)
+  return prefix ? `${prefix}/` : ''
+}
 
 /** The storage prefix followed by "/", or the empty text when the service sent none. */
 export async function loadOssUrl(): Promise<string> {
-  const prefix = textOf((await api.ossPrefix()).data)
-  return prefix ? `${prefix}/` : ''
+  return ossUrlOf(await api.ossPrefix())
 }
 
 /**
@@ -16,9 +21,4 @@ export async function loadOssUrl(): Promise<string> {
 export function mediaAddress(ossUrl: string, path: unknown): string {
   const text = textOf(path)
   return ossUrl && text ? ossUrl + text : ''
-}
-
-/** A step that ends at a failed request: the client has reported it, the screen stays as it was. */
-export function endsQuietly(error: unknown): void {
-  if (!(error instanceof ServiceFailure)) throw error
 }

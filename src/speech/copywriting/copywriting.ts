@@ -1,6 +1,6 @@
 import { showPillToast } from '@/common/notices'
 import { isHeaderValue, wellFormed } from '@/common/text'
-import { api, COPYWRITER_STREAM_PATH, isRecord, serviceClient, ServiceFailure, textOf } from '@/service'
+import { api, COPYWRITER_STREAM_PATH, endsQuietly, isRecord, serviceClient, textOf } from '@/service'
 
 import { openEventStream } from './stream'
 import type { EventStream, StreamHandlers } from './stream'
@@ -151,11 +151,6 @@ export function copywriterHeaders(token: string): Record<string, string> {
   return headers
 }
 
-function ignoreServiceFailure(error: unknown): void {
-  // The client has told the user already; the count simply stays as it was.
-  if (!(error instanceof ServiceFailure)) throw error
-}
-
 /** One character, or both halves of a surrogate pair, so that no half character is ever shown. */
 function charAt(text: string, index: number): string {
   const code = text.charCodeAt(index)
@@ -239,7 +234,7 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
       .then((reply) => {
         state.times = textOf(reply?.num)
       })
-      .catch(ignoreServiceFailure)
+      .catch(endsQuietly)
   }
 
   function receive(own: EventStream, data: string) {

@@ -7,9 +7,21 @@ import type { CopywritingOptions } from '@/speech/copywriting'
 import { DIGITAL_HUMAN_EDITOR } from '@/speech/editor'
 import { createScript } from '@/speech/script'
 import { createSynthesis, DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
-import { dictChildren, isSuccess, listOf, numberOf, pageOf, recordOf, ServiceFailure, textOf } from '@/service'
+import {
+  dictChildren,
+  isOne,
+  isSuccess,
+  listOf,
+  mediaAddress,
+  numberOf,
+  ossUrlOf,
+  pageOf,
+  recordOf,
+  sameId,
+  screenRequests,
+  textOf,
+} from '@/service'
 import type { DictEntry, Envelope, Id } from '@/service'
-import { isOne, sameId } from '@/service'
 import { createSubmission, SUBMISSION } from './submission'
 import { CUSTOM_KEY, CUSTOM_TAB, GUIDE_DONE, createHumanState } from './state'
 import type { HumanCard, HumanState, HumanVoice } from './state'
@@ -48,7 +60,7 @@ function jsonOf(value: unknown): string {
 export function createDigitalHuman(ports: HumanPorts) {
   const { api, bridge, media, toast } = ports
   const state: HumanState = createHumanState()
-  let alive = true
+  const requests = screenRequests()
   let tapHint: ReturnType<typeof setInterval> | undefined
   let stillTimer: ReturnType<typeof setTimeout> | undefined
   let moveSeq = 0
@@ -97,15 +109,7 @@ export function createDigitalHuman(ports: HumanPorts) {
   )
 
   /** A request whose failure (already reported by the client) ends the caller's step. */
-  async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-    try {
-      const reply = await request
-      return alive ? reply : undefined
-    } catch (error) {
-      if (error instanceof ServiceFailure) return undefined
-      throw error
-    }
-  }
+  const ask = <T>(request: Promise<Envelope<T>>) => requests.ask(request)
 
   function address(path: unknown): string {
     return state.ossUrl + textOf(path)
@@ -113,7 +117,7 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   /** The address a picture or player loads: none until the storage prefix is known, none for no path. */
   function src(path: unknown): string {
-    return state.ossUrl === '' || textOf(path) === '' ? '' : address(path)
+    return mediaAddress(state.ossUrl, path)
   }
 
   // ---- creation and showing ----
@@ -141,7 +145,7 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   /** Stops the screen's timers and players; replies that arrive later change nothing. */
   function teardown(): void {
-    alive = false
+    requests.dispose()
     stopTextData()
     if (tapHint !== undefined) clearInterval(tapHint)
     if (stillTimer !== undefined) clearTimeout(stillTimer)
@@ -160,7 +164,7 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   async function ossPrefix(): Promise<void> {
     const reply = await ask(api.ossPrefix())
-    if (reply && typeof reply.data === 'string') state.ossUrl = `${reply.data}/`
+    if (reply) state.ossUrl = ossUrlOf(reply)
   }
 
   async function information(): Promise<void> {

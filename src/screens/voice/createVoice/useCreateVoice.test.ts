@@ -423,6 +423,19 @@ describe('save', () => {
     expect(saved(failed)).toHaveLength(2)
   })
 
+  it('a save reply that comes once the screen is gone closes nothing', async () => {
+    let answer!: () => void
+    const t = await created({ replies: { '/vokla-material/user/material': new Promise((resolve) => (answer = () => resolve({ code: 200 }))) } })
+    t.state.input6 = 'n'
+    t.write('你好')
+    t.screen.synthesis(2)
+    t.screen.dispose()
+    answer()
+    await flush()
+    expect(t.shell.names()).not.toContain('refreshFinish')
+    expect(t.shell.names()).not.toContain('saveDiskData')
+  })
+
   it('a second tap while the save is on its way sends nothing more', async () => {
     const t = await created()
     t.state.input6 = 'n'

@@ -13,7 +13,7 @@ import type { ScriptEditorFields } from '@/speech/editor'
 import { createScript } from '@/speech/script'
 import { createSynthesis, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
-import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '@/service'
+import { loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
 
 export const SCRIPT_LIMIT = 4500
 export const LIMIT_TOAST = '文案字数不能超过四千五百字'
@@ -125,6 +125,7 @@ export interface StoredSpeech {
 export function useCreateVoice(options: CreateVoiceOptions) {
   const state = reactive<CreateVoiceState>(createVoiceState(options.query()))
   const toast = options.toast ?? ((text: string) => void showPillToast(text))
+  const requests = screenRequests()
   let saving = false
   /** The carousel's active slide, so that a rebuilt carousel starts where the old one stood. */
   let shownSlide = 0
@@ -191,22 +192,20 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     const number = numberOf(readPageRecord().number, NaN)
     state.numberData = Number.isNaN(number) ? '' : number
 
-    loadOssUrl()
-      .then((ossUrl) => (state.ossUrl = ossUrl))
-      .catch(endsQuietly)
-    api
-      .allVoices()
-      .then((reply) => {
-        const records = pageOf<VoiceRecord>(reply).records
-        if (state.voiceDataList.length > 0) return keepPickedVoice(records)
-        state.voiceDataList = records
-        // The voice handed over by the voice selection screen, else the first one.
-        const handed = indexOfVoice(state.voiceDataList, state.voiceId)
-        shownSlide = handed >= 0 ? handed : 0
-        const start = state.voiceDataList[shownSlide]
-        if (start) takeVoice(start)
-      })
-      .catch(endsQuietly)
+    void requests.ask(loadOssUrl()).then((ossUrl) => {
+      if (ossUrl !== undefined) state.ossUrl = ossUrl
+    })
+    void requests.ask(api.allVoices()).then((reply) => {
+      if (!reply) return
+      const records = pageOf<VoiceRecord>(reply).records
+      if (state.voiceDataList.length > 0) return keepPickedVoice(records)
+      state.voiceDataList = records
+      // The voice handed over by the voice selection screen, else the first one.
+      const handed = indexOfVoice(state.voiceDataList, state.voiceId)
+      shownSlide = handed >= 0 ? handed : 0
+      const start = state.voiceDataList[shownSlide]
+      if (start) takeVoice(start)
+    })
   }
 
   /** The slide a (re)built carousel starts on: the one that was active. */
@@ -224,32 +223,27 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   }
 
   function loadPickerVoices(key: string, then?: () => void) {
-    api
-      .voicesByClassify(key)
-      .then((reply) => {
-        // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
-        if (state.shuId !== key) return
-        state.voiceDataList1 = pageOf<VoiceRecord>(reply).records
-        then?.()
-      })
-      .catch(endsQuietly)
+    void requests.ask(api.voicesByClassify(key)).then((reply) => {
+      // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
+      if (!reply || state.shuId !== key) return
+      state.voiceDataList1 = pageOf<VoiceRecord>(reply).records
+      then?.()
+    })
   }
 
   function previewImg() {
     state.selectAdieoShow = 1
-    api
-      .dictList('digitalVoice_classify')
-      .then((reply) => {
-        state.typeList = dictChildren<DictEntry>(reply)
-        const key = state.voiceClassify || textOf(state.typeList[0]?.dictKey)
-        state.shuId = key
-        if (!key) return
-        loadPickerVoices(key, () => {
-          const index = indexOfVoice(state.voiceDataList1, state.voiceUid)
-          void nextTick(() => options.scrollStrip?.(stripLeft(index)))
-        })
+    void requests.ask(api.dictList('digitalVoice_classify')).then((reply) => {
+      if (!reply) return
+      state.typeList = dictChildren<DictEntry>(reply)
+      const key = state.voiceClassify || textOf(state.typeList[0]?.dictKey)
+      state.shuId = key
+      if (!key) return
+      loadPickerVoices(key, () => {
+        const index = indexOfVoice(state.voiceDataList1, state.voiceUid)
+        void nextTick(() => options.scrollStrip?.(stripLeft(index)))
       })
-      .catch(endsQuietly)
+    })
   }
 
   function getVoice1(id: Id | undefined, dictKey: string | undefined) {
@@ -336,16 +330,19 @@ export function useCreateVoice(options: CreateVoiceOptions) {
       voiceCode: state.voiceCode,
     }
     saving = true
-    api
-      .addMaterial({
-        materialName: state.input6,
-        materialType: 5,
-        relevancyType: 1,
-        voiceText: JSON.stringify(record),
-        teamId: state.teamId,
+    const sent = api.addMaterial({
+      materialName: state.input6,
+      materialType: 5,
+      relevancyType: 1,
+      voiceText: JSON.stringify(record),
+      teamId: state.teamId,
+    })
+    void requests
+      .ask(sent)
+      .then((reply) => {
+        // The reply is not examined: any reply closes the screen; a failed request keeps it.
+        if (reply) leaveWithVoice(() => bridge.refreshFinish(state.numberData === 2))
       })
-      .then(() => leaveWithVoice(() => bridge.refreshFinish(state.numberData === 2)))
-      .catch(endsQuietly)
       .finally(() => (saving = false))
   }
 
@@ -425,6 +422,7 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     isHighlighted: (voice: VoiceRecord) => sameId(voice.id, state.voiceUid),
     isPlayingPreview: (voice: VoiceRecord) => sameId(voice.id, state.audioShow),
     dispose: () => {
+      requests.dispose()
       script.dispose()
       chain.dispose()
       options.preview()?.pause()
