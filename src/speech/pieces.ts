@@ -303,7 +303,7 @@ function speakTag(attrs: SpeechAttrs): string {
  * text are written as entities (a typed "</s>" cannot end the document early) and an element left
  * open is closed at the end.
  */
-export function speechMarkup(body: string): string {
+function speechMarkup(body: string): string {
   const open: { name: ElementName }[] = []
   let inner = ''
   for (const group of taggedGroups(body)) {

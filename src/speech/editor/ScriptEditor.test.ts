@@ -9,8 +9,8 @@ import {
   ScriptEditor,
   scriptEditorState,
   VOICE_CREATION_EDITOR,
-} from '@/speech'
-import type { ScriptEditorHandle, ScriptEditorOptions, ScriptEditorParameters } from '@/speech'
+} from '@/speech/editor'
+import type { ScriptEditorHandle, ScriptEditorOptions, ScriptEditorParameters } from '@/speech/editor'
 
 const NINE_O_FIVE = new Date(2024, 0, 2, 9, 5, 7)
 
