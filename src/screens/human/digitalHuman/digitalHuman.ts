@@ -22,6 +22,7 @@ import {
   textOf,
 } from '@/service'
 import type { DictEntry, Envelope, Id } from '@/service'
+import { carouselMoves } from './carouselMoves'
 import { createSubmission, SUBMISSION } from './submission'
 import { CUSTOM_KEY, CUSTOM_TAB, GUIDE_DONE, createHumanState } from './state'
 import type { HumanCard, HumanState, HumanVoice } from './state'
@@ -61,9 +62,9 @@ export function createDigitalHuman(ports: HumanPorts) {
   const { api, bridge, media, toast } = ports
   const state: HumanState = createHumanState()
   const requests = screenRequests()
+  const moves = carouselMoves(state)
   let tapHint: ReturnType<typeof setInterval> | undefined
   let stillTimer: ReturnType<typeof setTimeout> | undefined
-  let moveSeq = 0
   /** Counts the openings of the pickers: the two share `typeList`, so a reply for an earlier opening is dropped. */
   let pickerRun = 0
   /** The user has chosen an actor in a picker: a first choice arriving later leaves it alone. */
@@ -227,16 +228,12 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.custom = (actor.custom as number | string | undefined) ?? ''
   }
 
-  function moveCarousel(index: number): void {
-    state.carouselTarget = { index, seq: ++moveSeq }
-  }
-
   /** Chooses the first actor of the carousel. */
   async function topSwitch(): Promise<void> {
-    state.playOffon = true
+    moves.expect()
     const reply = await ask(api.actorList(state.teamId))
     if (!reply) {
-      state.playOffon = false
+      moves.none()
       return
     }
     const actors = listOf<HumanCard>(reply.data).map((actor) => ({ ...actor, videoShowEnd: true }))
@@ -244,7 +241,7 @@ export function createDigitalHuman(ports: HumanPorts) {
       // An actor chosen in the picker while the list was on its way stays chosen, and a carousel
       // built from the picker stays as it is.
       if (state.humanDataList1.length > 0) return
-      state.playOffon = false
+      moves.none()
       state.humanDataList1 = actors
       const first = state.humanDataList1[0]
       if (first) first.videoShowEnd = false
@@ -255,19 +252,19 @@ export function createDigitalHuman(ports: HumanPorts) {
     if (fixedActor()) {
       state.humanDataList1 = list.filter((actor) => sameId(actor.id, state.imageId))
       const actor = state.humanDataList1[0]
-      state.playOffon = false
       if (actor) {
         actor.videoShowEnd = false
         chooseActor(actor)
-        moveCarousel(0)
+        moves.place(0)
       } else {
+        moves.none()
         chooseActor(undefined)
       }
       return
     }
     if (textOf(state.getDiskData.id) === '') {
       const first = list[0]
-      state.playOffon = false
+      moves.none()
       if (first) first.videoShowEnd = false
       chooseActor(first)
       return
@@ -275,24 +272,19 @@ export function createDigitalHuman(ports: HumanPorts) {
     const index = list.findIndex((actor) => sameId(actor.id, state.getDiskData.id))
     if (index < 0) {
       // No move follows, so the user's first swipe must count as the user's.
-      state.playOffon = false
+      moves.none()
       chooseActor(undefined)
       return
     }
     const remembered = list[index]!
     chooseActor(remembered)
-    if (index === 0) {
-      state.playOffon = false
-      remembered.videoShowEnd = false
-    } else {
-      moveCarousel(index)
-    }
+    if (index === 0) remembered.videoShowEnd = false
+    moves.centre(index)
   }
 
   /** The centred card changed to the card at `index` of the carousel's list. */
   function handleClickSlide(index: number): void {
-    if (!state.playOffon) state.playShow = 0
-    state.playOffon = false
+    if (moves.changed()) state.playShow = 0
     state.videoShow = false
     pauseSynthesis()
     pausePreview()
@@ -388,7 +380,6 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   /** The actor picker's check mark. */
   function saveHuman(): void {
-    state.playOffon = true
     state.playShow = 1
     state.createShow = 0
     state.selectHumanShow = 0
@@ -402,12 +393,8 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.humanDataList1.forEach((card, index) => {
       if (textOf(card.thirdUid) !== '' && textOf(card.thirdUid) === state.thirdId) target = index
     })
-    if (target < 0 || target === state.indexShow) {
-      // No change of card follows.
-      state.playOffon = false
-      return
-    }
-    moveCarousel(target)
+    if (target < 0) moves.none()
+    else moves.centre(target)
   }
 
   // ---- voices ----
