@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { bridge } from '@/bridge'
-import { createServiceClient, resetServiceClient } from '@/service'
+import { resetServiceClient } from '@/service'
+import { recordRequests } from '@/service/testing'
 import { useCreateVoice } from './createVoice/useCreateVoice'
 import { useSelectVoice } from './selectVoice/useSelectVoice'
 import { flush } from './testing'
@@ -44,19 +45,6 @@ function shell(values: Partial<ShellValues>) {
   } as unknown as Window['android']
 }
 
-/** The real client, with the token start-up reads, over a fetch that records and answers code 200. */
-function service() {
-  const sent: { url: URL; headers: Headers }[] = []
-  const fetch = (async (input: Request | string | URL, init?: RequestInit) => {
-    const request = new Request(input, init)
-    sent.push({ url: new URL(request.url), headers: request.headers })
-    return Response.json({ code: 200, data: { voiceMenberType: 1, records: [] } })
-  }) as typeof globalThis.fetch
-  resetServiceClient(
-    createServiceClient({ base: 'https://svc.example/api', token: bridge.getToken(), clientId: 'app', clientSecret: '', tenantId: '000000', fetch }),
-  )
-  return sent
-}
 
 function expectSound(sent: { url: URL; headers: Headers }[]) {
   for (const { url, headers } of sent) {
@@ -77,7 +65,7 @@ afterEach(() => {
 describe('the voice screens with bad shell values', () => {
   it.each(CASES)('voice creation with %s starts and sends only sound requests', async (_name, values) => {
     shell(values)
-    const sent = service()
+    const sent = recordRequests(bridge.getToken(), { code: 200, data: { voiceMenberType: 1, records: [] } })
     const screen = useCreateVoice({ query: () => ({}), preview: () => undefined, audio1: { pause: vi.fn(), addEventListener: vi.fn() } as unknown as HTMLAudioElement })
     expect(() => screen.create()).not.toThrow()
     await flush()
@@ -87,7 +75,7 @@ describe('the voice screens with bad shell values', () => {
 
   it.each(CASES)('voice selection with %s starts, and confirm sends only sound requests', async (_name, values) => {
     shell(values)
-    const sent = service()
+    const sent = recordRequests(bridge.getToken(), { code: 200, data: { voiceMenberType: 1, records: [] } })
     const navigation = { push: vi.fn(), replace: vi.fn() }
     const screen = useSelectVoice({ navigation, query: () => ({}), player: () => undefined })
     expect(() => screen.create()).not.toThrow()

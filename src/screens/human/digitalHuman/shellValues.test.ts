@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { bridge } from '@/bridge'
-import { api, createServiceClient, resetServiceClient } from '@/service'
+import { api, resetServiceClient } from '@/service'
+import { recordRequests } from '@/service/testing'
 import { createDigitalHuman } from './digitalHuman'
 import { settle } from './fixture'
 
@@ -39,18 +40,6 @@ function shell(values: Values) {
   return saved
 }
 
-function service() {
-  const sent: { url: URL; headers: Headers }[] = []
-  const fetch = (async (input: Request | string | URL, init?: RequestInit) => {
-    const request = new Request(input, init)
-    sent.push({ url: new URL(request.url), headers: request.headers })
-    return Response.json({ code: 200, data: [] })
-  }) as typeof globalThis.fetch
-  resetServiceClient(
-    createServiceClient({ base: 'https://svc.example/api', token: bridge.getToken(), clientId: 'app', clientSecret: '', tenantId: '000000', fetch }),
-  )
-  return sent
-}
 
 afterEach(() => {
   delete window.android
@@ -60,7 +49,7 @@ afterEach(() => {
 describe('the digital-human screen with bad shell values', () => {
   it.each(CASES)('with %s it starts, sends only sound requests and leaves cleanly', async (_name, values) => {
     const saved = shell(values)
-    const sent = service()
+    const sent = recordRequests(bridge.getToken())
     const media = { pausePreview: vi.fn(), pauseDemo: vi.fn(), playPreview: vi.fn() }
     const screen = createDigitalHuman({ api, bridge, media, toast: () => undefined })
     expect(() => screen.create()).not.toThrow()
