@@ -2,7 +2,7 @@ import { onScopeDispose } from 'vue'
 
 import { settings } from '@/common/settings'
 import { wellFormed } from '@/common/text'
-import { api, endsQuietly } from '@/service'
+import { api } from '@/service'
 import type { Envelope, SpeechTokenRecord } from '@/service'
 import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech, unescapeSpeechText } from '../pieces'
 import type { SpeechAttrs, SpeechGroup } from '../pieces'
@@ -133,7 +133,7 @@ export function createSynthesis(state: SynthesisFields, options: SynthesisOption
         )
       })
       // A failed token request has been reported by the service client; the chain just ends.
-      .catch(endsQuietly)
+      .catch(() => undefined)
   }
 
   const onEnded = () => {
