@@ -5,7 +5,7 @@ import { parseJson, parseRecord } from '@/bridge'
 import { DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingOptions } from '@/speech/copywriting'
 import { DIGITAL_HUMAN_EDITOR } from '@/speech/editor'
-import { createScript } from '@/speech/script'
+import { createDraft, createScript } from '@/speech/script'
 import { createSynthesis, DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
 import {
   dictChildren,
@@ -93,6 +93,17 @@ export function createDigitalHuman(ports: HumanPorts) {
     },
   })
   const { copywriting } = own
+  // The unsaved script, kept in the shell's disk data until a video is made of it.
+  const draft = createDraft({
+    editor: own.editor,
+    store: {
+      read: () => bridge.getDiskData('draft:digitalHuman'),
+      write: (text) => bridge.saveDiskData('draft:digitalHuman', text),
+    },
+    name: () => state.input5,
+    restoreName: (name) => (state.input5 = name),
+    toast,
+  })
   const script: HumanScript = ports.script ?? {
     overlayText: own.editor.overlayText,
     showingText: own.editor.showingText,
@@ -154,6 +165,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     pausePreview()
     pauseSynthesis()
     media.pauseDemo()
+    draft.dispose()
     own.dispose()
     script.stop?.()
     chain.dispose()
@@ -527,6 +539,7 @@ export function createDigitalHuman(ports: HumanPorts) {
   function confirmEvn(): void {
     state.input5 = state.input6
     state.nameDialogShow = false
+    draft.changed()
   }
 
   // ---- guide ----
@@ -578,6 +591,8 @@ export function createDigitalHuman(ports: HumanPorts) {
     information,
     fixedActor,
     remember,
+    // A job the service took ends the draft; a refused one leaves the screen but keeps the script.
+    submitted: (accepted) => (accepted ? draft.done() : draft.flush()),
   })
 
   /** "合成". */
@@ -627,6 +642,8 @@ export function createDigitalHuman(ports: HumanPorts) {
     show,
     teardown,
     dispose: teardown,
+    /** The editors are in place: a kept draft comes back, and from now on the script is kept. */
+    startDraft: () => draft.start(),
     fixedActor,
     information,
     userEquity,

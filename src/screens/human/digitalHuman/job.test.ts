@@ -99,3 +99,56 @@ describe('voices of the first category', () => {
     expect(opened.state).toMatchObject({ voiceCode: 'zhida', voiceName: '' })
   })
 })
+
+describe('the draft of the script', () => {
+  function hide() {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+  }
+
+  async function withDraft(w: World) {
+    const opened = openScreen({ world: w })
+    const main = document.createElement('div')
+    const overlay = document.createElement('div')
+    opened.screen.editor.attach(1, main)
+    opened.screen.editor.attach(2, overlay)
+    opened.screen.startDraft()
+    void opened.screen.show()
+    await settle()
+    opened.state.input5 = '春装'
+    main.textContent = '今天天气很好，我们去公园散步吧。'
+    hide()
+    expect(JSON.parse(opened.disk['draft:digitalHuman']!)).toMatchObject({ name: '春装' })
+    return { ...opened, main }
+  }
+
+  it.each([
+    ['a job the service took clears it', world(), false],
+    ['a refused job keeps it', world({ job: { code: 50000, data: '合成时长不足' } }), true],
+    ['a failed job keeps it', world({ job: 'fail' }), true],
+    ['a refused copywriting record keeps it', world({ copywriting: { code: 50000, data: '文案违规' } }), true],
+  ])('%s', async (_name, w, kept) => {
+    const opened = await withDraft(w)
+    await opened.screen.submit()
+    const left = opened.disk['draft:digitalHuman'] ?? ''
+    expect(left === '' ? false : JSON.parse(left).runs[0].text === opened.main.textContent).toBe(kept)
+    opened.screen.dispose()
+    expect((opened.disk['draft:digitalHuman'] ?? '') !== '').toBe(kept)
+  })
+
+  it('comes back into both editors on the next visit, with the name and the toast', async () => {
+    const first = await withDraft(world())
+    first.screen.dispose()
+    const again = openScreen({ shell: { disk: { 'draft:digitalHuman': first.disk['draft:digitalHuman']! } } })
+    const main = document.createElement('div')
+    const overlay = document.createElement('div')
+    again.screen.editor.attach(1, main)
+    again.screen.editor.attach(2, overlay)
+    expect(again.screen.startDraft()).toBe(true)
+    expect(main.textContent).toBe('今天天气很好，我们去公园散步吧。')
+    expect(overlay.textContent).toBe(main.textContent)
+    expect(again.state).toMatchObject({ input5: '春装', worldNum: 16, approximately: 3 })
+    expect(again.toasts).toEqual(['已恢复未保存的文案'])
+  })
+})

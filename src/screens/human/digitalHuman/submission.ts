@@ -38,6 +38,8 @@ export interface SubmissionContext {
   information: () => Promise<void>
   fixedActor: () => boolean
   remember: () => void
+  /** The job's reply has come: accepted when its code is 200. */
+  submitted?: (accepted: boolean) => void
 }
 
 /** The speech attributes of this screen's documents. */
@@ -146,17 +148,20 @@ export function createSubmission(ctx: SubmissionContext) {
       return
     }
     state.submitting = true
+    let job: Envelope<unknown> | undefined
     try {
       const record = await ctx.ask(api.addCopywriting(copywritingRecord(state, ctx.address, textContent)))
       // A refusal (its reason is shown by the client), or a reply without a record id, ends the
       // submission as a failed request would: a job without its copywriting record is never sent.
       if (!isSuccess(record) || textOf(record?.data) === '') return
       state.copywritingId = record!.data
-      const job = await ctx.ask(api.createVideo(videoJob(state, state.copywritingId, textContent)))
+      job = await ctx.ask(api.createVideo(videoJob(state, state.copywritingId, textContent)))
       if (!job) return
     } finally {
       state.submitting = false
     }
+    // Before the shell takes over, which may close the page at once.
+    ctx.submitted?.(isSuccess(job))
     bridge.refreshFinish(ctx.fixedActor())
     ctx.remember()
   }

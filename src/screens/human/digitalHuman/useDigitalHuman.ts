@@ -20,6 +20,7 @@ export function useDigitalHuman(ports: HumanPorts) {
     /** The screen is shown: its hooks are in; the show steps start. */
     onShown(remover: () => void) {
       removeHooks = remover
+      screen.startDraft()
       void screen.show()
     },
   }

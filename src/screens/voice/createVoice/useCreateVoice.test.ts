@@ -384,6 +384,8 @@ describe('save', () => {
     expect(tokenRequests(t)).toEqual([])
     const closing = t.shell.calls.filter((call) => ['refreshFinish', 'saveDiskData'].includes(call.name))
     expect(closing).toEqual([
+      // The saved script leaves no draft behind.
+      { name: 'saveDiskData', args: ['draft:createVoice', ''] },
       { name: 'refreshFinish', args: [false] },
       { name: 'saveDiskData', args: ['h52', JSON.stringify(voices[0])] },
     ])
@@ -433,7 +435,7 @@ describe('save', () => {
     answer()
     await flush()
     expect(t.shell.names()).not.toContain('refreshFinish')
-    expect(t.shell.names()).not.toContain('saveDiskData')
+    expect(t.shell.calls.filter((call) => call.args[0] === 'h52')).toEqual([])
   })
 
   it('a second tap while the save is on its way sends nothing more', async () => {
@@ -565,5 +567,47 @@ describe('overlay and copywriting', () => {
     expect(record.voiceText).toContain('<s> 春季新品上市 </s>')
     expect(t.main.textContent).toBe('春季新品上市')
     vi.unstubAllGlobals()
+  })
+})
+
+describe('the draft of the script', () => {
+  it.each([
+    ['a save that goes through clears it', { code: 200 }, ''],
+    ['a refused save closes the screen too, but keeps it', { code: 50000, data: '名称重复' }, 'kept'],
+    ['a failed save keeps it', new ServiceFailure('timeout'), 'kept'],
+  ] as const)('%s', async (_name, reply, left) => {
+    const t = await created({ replies: { '/vokla-material/user/material': reply } })
+    t.screen.startDraft()
+    t.state.input6 = '口播'
+    t.main.textContent = '春季新品上市'
+    // The page is hidden a moment: the draft is written at once.
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    expect(t.shell.disk['draft:createVoice']).toContain('春季新品上市')
+    t.screen.synthesis(2)
+    await flush()
+    const draft = t.shell.disk['draft:createVoice'] ?? ''
+    if (left === '') expect(draft).toBe('')
+    else expect(JSON.parse(draft)).toMatchObject({ name: '口播', runs: [{ text: '春季新品上市' }] })
+  })
+
+  it('comes back on the next opening with the name, the count and the toast', async () => {
+    const first = await created()
+    first.screen.startDraft()
+    first.state.input6 = '口播'
+    first.main.textContent = '春季新品上市'
+    first.screen.dispose()
+    const kept = first.shell.disk['draft:createVoice']!
+    resetFakes()
+
+    const t = setUp()
+    t.shell.disk['draft:createVoice'] = kept
+    t.screen.create()
+    t.screen.startDraft()
+    expect(t.main.textContent).toBe('春季新品上市')
+    expect(t.overlay.textContent).toBe('春季新品上市')
+    expect(t.state).toMatchObject({ input6: '口播', worldNum: 6, approximately: 1 })
+    expect(t.toast).toHaveBeenCalledWith('已恢复未保存的文案')
   })
 })

@@ -4,13 +4,13 @@ import type { LocationQuery } from 'vue-router'
 import { showPillToast } from '@/common/notices'
 import { stripLeft } from '@/common/voice'
 import { bridge, readPageRecord, readSignIn } from '@/bridge'
-import { api, dictChildren, numberOf, pageOf, textOf } from '@/service'
+import { api, dictChildren, isSuccess, numberOf, pageOf, textOf } from '@/service'
 import type { DictEntry, Id, VoiceRecord } from '@/service'
 import { copywritingState, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingState } from '@/speech/copywriting'
 import { scriptEditorState, VOICE_CREATION_EDITOR } from '@/speech/editor'
 import type { ScriptEditorFields } from '@/speech/editor'
-import { createScript } from '@/speech/script'
+import { createDraft, createScript } from '@/speech/script'
 import { createSynthesis, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
 import { loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
@@ -149,6 +149,18 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   })
   const { editor, copywriting } = script
 
+  // The unsaved script, kept in the shell's disk data until it is saved.
+  const draft = createDraft({
+    editor,
+    store: {
+      read: () => bridge.getDiskData('draft:createVoice'),
+      write: (text) => bridge.saveDiskData('draft:createVoice', text),
+    },
+    name: () => state.input6,
+    restoreName: (name) => (state.input6 = name),
+    toast,
+  })
+
   function playPreview(voice: VoiceRecord) {
     state.voicePreviewUrl = mediaAddress(state.ossUrl, voice.previewUrl)
     if (state.voicePreviewUrl) options.preview()?.play(state.voicePreviewUrl)
@@ -285,6 +297,7 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   function confirmEvn() {
     state.input6 = state.input61
     state.showF = false
+    draft.changed()
   }
 
   /** The script checks shared by listen and save; the body when they pass. */
@@ -341,7 +354,12 @@ export function useCreateVoice(options: CreateVoiceOptions) {
       .ask(sent)
       .then((reply) => {
         // The reply is not examined: any reply closes the screen; a failed request keeps it.
-        if (reply) leaveWithVoice(() => bridge.refreshFinish(state.numberData === 2))
+        if (!reply) return
+        // Before the shell takes over, which may close the page at once. A refused save leaves the
+        // screen too, but the script it did not store stays kept.
+        if (isSuccess(reply)) draft.done()
+        else draft.flush()
+        leaveWithVoice(() => bridge.refreshFinish(state.numberData === 2))
       })
       .finally(() => (saving = false))
   }
@@ -421,8 +439,11 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     isActiveTab: (entry: DictEntry) => sameId(entry.dictKey, state.shuId),
     isHighlighted: (voice: VoiceRecord) => sameId(voice.id, state.voiceUid),
     isPlayingPreview: (voice: VoiceRecord) => sameId(voice.id, state.audioShow),
+    /** The editors are in place: a kept draft comes back, and from now on the script is kept. */
+    startDraft: () => draft.start(),
     dispose: () => {
       requests.dispose()
+      draft.dispose()
       script.dispose()
       chain.dispose()
       options.preview()?.pause()
