@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bridge } from '@/bridge'
 import { resetServiceClient } from '@/service'
 import { recordRequests } from '@/service/testing'
-import { useCreateVoice } from './createVoice/useCreateVoice'
-import { useSelectVoice } from './selectVoice/useSelectVoice'
+import { createVoiceCreation } from './createVoice/useCreateVoice'
+import { createVoiceSelection } from './selectVoice/useSelectVoice'
 import { flush } from './testing'
 
 // The voice screens opened with whatever the shell hands over: no value may make a screen throw,
@@ -66,7 +66,7 @@ describe('the voice screens with bad shell values', () => {
   it.each(CASES)('voice creation with %s starts and sends only sound requests', async (_name, values) => {
     shell(values)
     const sent = recordRequests(bridge.getToken(), { code: 200, data: { voiceMenberType: 1, records: [] } })
-    const screen = useCreateVoice({ query: () => ({}), preview: () => undefined, audio1: { pause: vi.fn(), addEventListener: vi.fn() } as unknown as HTMLAudioElement })
+    const screen = createVoiceCreation({ query: () => ({}), preview: () => undefined, audio1: { pause: vi.fn(), addEventListener: vi.fn() } as unknown as HTMLAudioElement })
     expect(() => screen.create()).not.toThrow()
     await flush()
     expect(sent.length).toBeGreaterThan(0)
@@ -77,7 +77,7 @@ describe('the voice screens with bad shell values', () => {
     shell(values)
     const sent = recordRequests(bridge.getToken(), { code: 200, data: { voiceMenberType: 1, records: [] } })
     const navigation = { push: vi.fn(), replace: vi.fn() }
-    const screen = useSelectVoice({ navigation, query: () => ({}), player: () => undefined })
+    const screen = createVoiceSelection({ navigation, query: () => ({}), player: () => undefined })
     expect(() => screen.create()).not.toThrow()
     screen.getVoiceId({ id: 5, voiceName: '知甜', vip: 1 })
     expect(() => screen.confirm()).not.toThrow()

@@ -4,7 +4,7 @@ import { ServiceFailure } from '@/service'
 import type { VoiceRecord } from '@/service'
 import { pieceDocument, splitSpeech } from '@/speech'
 import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
-import { useCreateVoice } from './useCreateVoice'
+import { createVoiceCreation } from './useCreateVoice'
 
 const voices: VoiceRecord[] = [
   { id: 1, voiceName: '知甜', voiceType: '甜美', voiceCode: 'zhitian', iconUrl: 'i/1.png', previewUrl: 'p/1.wav', langueType: 1, vip: 0, voiceClassify: 'female' },
@@ -66,7 +66,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   const moveCarousel = vi.fn()
   const scrollStrip = vi.fn()
   const toast = vi.fn()
-  const screen = useCreateVoice({
+  const screen = createVoiceCreation({
     query: () => query,
     audio1: audio1 as unknown as HTMLAudioElement,
     preview: () => preview,

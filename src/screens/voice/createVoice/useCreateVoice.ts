@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue'
+import { nextTick, onScopeDispose, reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 
 import { showPillToast } from '@/common/notices'
@@ -122,7 +122,7 @@ export interface StoredSpeech {
   voiceCode: string
 }
 
-export function useCreateVoice(options: CreateVoiceOptions) {
+export function createVoiceCreation(options: CreateVoiceOptions) {
   const state = reactive<CreateVoiceState>(createVoiceState(options.query()))
   const toast = options.toast ?? ((text: string) => void showPillToast(text))
   const requests = screenRequests()
@@ -451,4 +451,11 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   }
 }
 
-export type CreateVoiceScreen = ReturnType<typeof useCreateVoice>
+export type CreateVoiceScreen = ReturnType<typeof createVoiceCreation>
+
+/** The screen tied to the component's scope: torn down with it. */
+export function useCreateVoice(options: CreateVoiceOptions): CreateVoiceScreen {
+  const screen = createVoiceCreation(options)
+  onScopeDispose(() => screen.dispose())
+  return screen
+}

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { ServiceFailure } from '@/service'
 import type { VoiceRecord } from '@/service'
 import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
-import { useSelectVoice } from './useSelectVoice'
+import { createVoiceSelection } from './useSelectVoice'
 
 const classes = [
   { id: 11, dictKey: 'female', dictValue: '女声' },
@@ -38,7 +38,7 @@ function setUp(
   })
   const navigation = { push: vi.fn(), replace: vi.fn() }
   const player = { playFromStart: vi.fn() }
-  const screen = useSelectVoice({ navigation, query: () => query, player: () => player })
+  const screen = createVoiceSelection({ navigation, query: () => query, player: () => player })
   return { shell, service, navigation, player, screen, state: screen.state }
 }
 
@@ -209,7 +209,7 @@ describe('voice selection', () => {
     await router.push('/selectVoice')
     fakeShell({ teamId: 'team-1', userId: 'user-1' })
     fakeService({ '/vokla-user/user-1': { code: 200, data: { voiceMenberType: 0 } } })
-    const screen = useSelectVoice({ navigation: router, query: () => ({ id: 'a\udc00' }), player: () => undefined })
+    const screen = createVoiceSelection({ navigation: router, query: () => ({ id: 'a\udc00' }), player: () => undefined })
     screen.create()
     screen.getVoiceId({ ...free, voiceName: '知\ud83d甜', voiceType: '\udfff' })
     screen.confirm()

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import type { LocationQuery, RouteLocationRaw } from 'vue-router'
 
 import { wellFormed } from '@/common/text'
@@ -55,7 +55,7 @@ export function createVoiceQuery(voice: VoiceRecord, ownId: unknown): Record<str
   }
 }
 
-export function useSelectVoice(options: SelectVoiceOptions) {
+export function createVoiceSelection(options: SelectVoiceOptions) {
   const state = reactive<SelectVoiceState>({
     teamId: '',
     userId: '',
@@ -131,4 +131,11 @@ export function useSelectVoice(options: SelectVoiceOptions) {
   }
 }
 
-export type SelectVoiceScreen = ReturnType<typeof useSelectVoice>
+export type SelectVoiceScreen = ReturnType<typeof createVoiceSelection>
+
+/** The screen tied to the component's scope: torn down with it. */
+export function useSelectVoice(options: SelectVoiceOptions): SelectVoiceScreen {
+  const screen = createVoiceSelection(options)
+  onScopeDispose(() => screen.dispose())
+  return screen
+}
