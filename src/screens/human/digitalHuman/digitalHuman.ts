@@ -105,7 +105,6 @@ export function createDigitalHuman(ports: HumanPorts) {
     toast,
   })
   const script: HumanScript = ports.script ?? {
-    overlayText: own.editor.overlayText,
     showingText: own.editor.showingText,
     showingMarkup: own.editor.showingMarkup,
     openOverlay: own.editor.openOverlay,

@@ -12,7 +12,6 @@ const sentWith = (fn: { mock: { calls: unknown[][] } }) => fn.mock.calls[0]![0] 
 
 function scriptOf(text: string) {
   return {
-    overlayText: () => text,
     showingText: () => text,
     showingMarkup: () => `<div>${text}</div>`,
     openOverlay: vi.fn(),

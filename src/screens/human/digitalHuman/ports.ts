@@ -46,12 +46,10 @@ export interface HumanMedia {
 
 /** The script half of the screen: the two editors, the overlay and the audition. */
 export interface HumanScript {
-  /** Text of the overlay editor. */
-  overlayText(): string
-  /** Text and markup of the editor that is showing. */
+  /** Text and markup of the editor that holds the script (the overlay one while it is generated into). */
   showingText(): string
   showingMarkup(): string
-  /** Opens the overlay with a copy of the main editor. */
+  /** Opens the overlay with a copy of the main editor, unless a generation is under way there. */
   openOverlay(): void
   /** Closes the overlay, copying its content into the main editor. */
   closeOverlay(): void
