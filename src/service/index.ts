@@ -40,4 +40,6 @@ export {
 export { loadOssUrl, mediaAddress, ossUrlOf } from './media'
 export { endsQuietly, screenRequests } from './quietly'
 export type { ScreenRequests } from './quietly'
+export { latestOnly } from './latest'
+export type { LatestOnly } from './latest'
 export type * from './records'
