@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { ServiceFailure } from '@/service'
+import { createServiceClient, resetServiceClient, ServiceFailure } from '@/service'
 import type { VoiceRecord } from '@/service'
 import { pieceDocument, splitSpeech } from '@/speech'
 import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
@@ -445,6 +445,29 @@ describe('save', () => {
     t.screen.synthesis(2)
     t.screen.synthesis(2)
     expect(saved(t)).toHaveLength(1)
+  })
+
+  it('a save whose reply stalls after its headers times out, and the next tap sends again', async () => {
+    const t = await created()
+    const posted: string[] = []
+    const stalled = (async (input: Request | string | URL, init?: RequestInit) => {
+      posted.push(new Request(input, init).method)
+      return new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{')) }), { status: 200 })
+    }) as typeof fetch
+    const notifier = { errorMessage: vi.fn(), failureToast: vi.fn() }
+    resetServiceClient(
+      createServiceClient({ base: 'https://svc.example/api', token: 't', clientId: 'c', clientSecret: '', tenantId: '000000', fetch: stalled, timeoutMs: 30, notifier }),
+    )
+    t.state.input6 = 'n'
+    t.write('你好')
+    t.screen.synthesis(2)
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    expect(notifier.errorMessage).toHaveBeenCalledWith('网络超时')
+    expect(t.shell.names()).not.toContain('refreshFinish')
+    t.screen.synthesis(2)
+    await flush()
+    expect(posted).toEqual(['POST', 'POST'])
+    await new Promise((resolve) => setTimeout(resolve, 60))
   })
 
   it('a name made of blanks counts as a name', async () => {
