@@ -49,7 +49,9 @@ describe('the draft of the voice creation screen', () => {
     await dialog.locator('input').fill('春季口播')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(async () => (await app.calls()).some((c) => c.name === 'refreshFinish')).toBe(true)
-    const stored = own.db.prepare('SELECT voice_text FROM materials WHERE material_name = ?').get('春季口播') as { voice_text: string }
+    const stored = own.db
+      .prepare('SELECT voice_text FROM materials WHERE material_name = ?')
+      .get('春季口播') as { voice_text: string }
     expect(JSON.parse(stored.voice_text).voiceText).toContain('春季新品上市<break time="1s" />欢迎选购')
 
     await page.reload()
@@ -65,7 +67,13 @@ describe('the draft of the voice creation screen', () => {
     const own = createStandIns()
     const app = await openApp({
       number: 12,
-      shell: { token: FREE.token, userId: FREE.id, teamId: TEAM.main, data: '{"switchShow":1}', disk: { h54: '"444"' } },
+      shell: {
+        token: FREE.token,
+        userId: FREE.id,
+        teamId: TEAM.main,
+        data: '{"switchShow":1}',
+        disk: { h54: '"444"' },
+      },
       standIns: own as unknown as StandInApps,
     })
     const { page } = app

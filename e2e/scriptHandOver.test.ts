@@ -21,7 +21,13 @@ describe('a generated script behind the back key', () => {
     const own = createStandIns()
     const app = await openApp({
       number: 12,
-      shell: { token: ADMIN.token, userId: ADMIN.id, teamId: TEAM.main, data: '{"switchShow":1}', disk: { h54: '"444"' } },
+      shell: {
+        token: ADMIN.token,
+        userId: ADMIN.id,
+        teamId: TEAM.main,
+        data: '{"switchShow":1}',
+        disk: { h54: '"444"' },
+      },
       standIns: own as unknown as StandInApps,
     })
     const { page } = app
@@ -35,7 +41,9 @@ describe('a generated script behind the back key', () => {
 
     // The assistant has typed a little: the system back key leaves the overlay.
     const overlayEditor = overlay.locator('.script-editor__area--overlay')
-    await expect.poll(async () => (await overlayEditor.innerText()).length, { timeout: 10000 }).toBeGreaterThan(3)
+    await expect
+      .poll(async () => (await overlayEditor.innerText()).length, { timeout: 10000 })
+      .toBeGreaterThan(3)
     await page.evaluate(() => window.onBackCallback?.())
     await overlay.waitFor({ state: 'hidden' })
     const main = page.locator('.script-editor__area--main')
@@ -60,7 +68,11 @@ describe('a generated script behind the back key', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => posts(app, '/vokla-metahuman/video/creatVideoByAliNLSAndQMY').length).toBe(1)
 
-    const escaped = whole!.replace(/\s/g, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+    const escaped = whole!
+      .replace(/\s/g, '')
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
     const job = JSON.parse(posts(app, '/vokla-metahuman/video/creatVideoByAliNLSAndQMY')[0]!.body)
     expect(job.text).toBe(` ${escaped} `)
     const [record] = posts(app, '/vokla-business/copywriting')

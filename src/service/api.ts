@@ -146,11 +146,9 @@ export const api = {
   // voices, copywriting, notices, feedback
   // Without a classification the list would be the service's choice, so nothing is asked.
   voicesByClassify: (classify: string) =>
-    send<Page<VoiceRecord>>(
-      'GET',
-      classify === '' ? undefined : '/vokla-business/digitalSpeech/list',
-      { query: { current: 1, size: 10000, classify, status: 1 } },
-    ),
+    send<Page<VoiceRecord>>('GET', classify === '' ? undefined : '/vokla-business/digitalSpeech/list', {
+      query: { current: 1, size: 10000, classify, status: 1 },
+    }),
   allVoices: () =>
     send<Page<VoiceRecord>>('GET', '/vokla-business/digitalSpeech/all/page', {
       query: { current: 1, size: 10000 },

@@ -33,7 +33,9 @@ function client(fetchImpl: typeof fetch, token = 'tok-1') {
 describe('one time-out for the whole exchange', () => {
   it('a reply whose body stalls after its headers fails as "网络超时"', async () => {
     const { client: c, notifier } = client((async () => stalledBody()) as typeof fetch)
-    const failure = await c.request('GET', '/vokla-system/oss/endpoint/get-oss-prefix').catch((e: unknown) => e)
+    const failure = await c
+      .request('GET', '/vokla-system/oss/endpoint/get-oss-prefix')
+      .catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ServiceFailure)
     expect((failure as ServiceFailure).kind).toBe('timeout')
     expect(notifier.errorMessage).toHaveBeenCalledWith('网络超时')
@@ -50,8 +52,9 @@ describe('one time-out for the whole exchange', () => {
   })
 
   it('a reply that comes whole within the time-out is read as usual', async () => {
-    const { client: c, notifier } = client((async () =>
-      new Response(JSON.stringify({ code: 200, data: 'ok' }), { status: 200 })) as typeof fetch)
+    const { client: c, notifier } = client(
+      (async () => new Response(JSON.stringify({ code: 200, data: 'ok' }), { status: 200 })) as typeof fetch,
+    )
     await expect(c.request('GET', '/x')).resolves.toEqual({ code: 200, data: 'ok' })
     await new Promise((resolve) => setTimeout(resolve, 60))
     expect(notifier.errorMessage).not.toHaveBeenCalled()
@@ -68,17 +71,25 @@ describe('a sign-in token that is not a header value counts as no token', () => 
   ]
   it.each(cases)('with %s the request goes out signed out', async (_name, token) => {
     const sent: Headers[] = []
-    const { client: c } = client((async (input: Request | string | URL, init?: RequestInit) => {
-      sent.push(new Request(input, init).headers)
-      return new Response(JSON.stringify({ code: 200 }), { status: 200 })
-    }) as typeof fetch, token)
+    const { client: c } = client(
+      (async (input: Request | string | URL, init?: RequestInit) => {
+        sent.push(new Request(input, init).headers)
+        return new Response(JSON.stringify({ code: 200 }), { status: 200 })
+      }) as typeof fetch,
+      token,
+    )
     await expect(c.request('GET', '/x')).resolves.toEqual({ code: 200 })
     expect(sent[0]!.has('Blade-Auth')).toBe(false)
     expect(sent[0]!.get('Tenant-Id')).toBe('000000')
   })
 
   it('a token of visible ASCII is sent as it stands', () => {
-    const headers = serviceHeaders({ token: 'eyJ.abc-_~+/=', clientId: 'a', clientSecret: 'b', tenantId: '0' })
+    const headers = serviceHeaders({
+      token: 'eyJ.abc-_~+/=',
+      clientId: 'a',
+      clientSecret: 'b',
+      tenantId: '0',
+    })
     expect(headers['Blade-Auth']).toBe('eyJ.abc-_~+/=')
   })
 })

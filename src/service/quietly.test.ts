@@ -21,6 +21,8 @@ describe('the requests of a screen', () => {
 
   it('let a programming error through', async () => {
     const requests = screenRequests()
-    await expect(requests.ask(Promise.reject(new TypeError('x is not a function')))).rejects.toThrow(TypeError)
+    await expect(requests.ask(Promise.reject(new TypeError('x is not a function')))).rejects.toThrow(
+      TypeError,
+    )
   })
 })

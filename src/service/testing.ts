@@ -16,7 +16,14 @@ export function recordRequests(token: string, reply: unknown = { code: 200, data
     return Response.json(reply)
   }) as typeof globalThis.fetch
   resetServiceClient(
-    createServiceClient({ base: 'https://svc.example/api', token, clientId: 'app', clientSecret: '', tenantId: '000000', fetch }),
+    createServiceClient({
+      base: 'https://svc.example/api',
+      token,
+      clientId: 'app',
+      clientSecret: '',
+      tenantId: '000000',
+      fetch,
+    }),
   )
   return sent
 }

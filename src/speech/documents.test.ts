@@ -10,7 +10,11 @@ describe('the whole speech document', () => {
     ['a typed end of sentence', '你好</s>再见', ' 你好&lt;/s&gt;再见 '],
     ['ampersand and angle brackets', 'A&B<c>d', ' A&amp;B&lt;c&gt;d '],
     ['a pause stays markup', '你好<break time="1s" />', ' 你好<break time="1s" /> '],
-    ['an element left open is closed', '<say-as interpret-as="time">09:05', ' <say-as interpret-as="time">09:05</say-as> '],
+    [
+      'an element left open is closed',
+      '<say-as interpret-as="time">09:05',
+      ' <say-as interpret-as="time">09:05</say-as> ',
+    ],
   ])('writes %s as the pieces do, so that the sentence ends only at its own end', (_name, body, inner) => {
     const whole = speechDocument(body, attrs)
     expect(whole).toBe(`<speak volume='100' pitch='0' rate='0' voice='zhida'><s>${inner}</s></speak>`)

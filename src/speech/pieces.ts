@@ -329,7 +329,9 @@ export function pieceDocument(piece: string, attrs: SpeechAttrs): string {
 
 /** The body back from its markup: the entities that `speechMarkup` writes become their characters. */
 export function unescapeSpeechText(markup: string): string {
-  return markup.replace(/&(amp|lt|gt);/g, (_, name: string) => (name === 'amp' ? '&' : name === 'lt' ? '<' : '>'))
+  return markup.replace(/&(amp|lt|gt);/g, (_, name: string) =>
+    name === 'amp' ? '&' : name === 'lt' ? '<' : '>',
+  )
 }
 
 /**

@@ -45,7 +45,6 @@ function shell(values: Partial<ShellValues>) {
   } as unknown as Window['android']
 }
 
-
 function expectSound(sent: { url: URL; headers: Headers }[]) {
   for (const { url, headers } of sent) {
     expect(url.origin).toBe('https://svc.example')
@@ -66,27 +65,34 @@ describe('the voice screens with bad shell values', () => {
   it.each(CASES)('voice creation with %s starts and sends only sound requests', async (_name, values) => {
     shell(values)
     const sent = recordRequests(bridge.getToken(), { code: 200, data: { voiceMenberType: 1, records: [] } })
-    const screen = createVoiceCreation({ query: () => ({}), preview: () => undefined, audio1: { pause: vi.fn(), addEventListener: vi.fn() } as unknown as HTMLAudioElement })
+    const screen = createVoiceCreation({
+      query: () => ({}),
+      preview: () => undefined,
+      audio1: { pause: vi.fn(), addEventListener: vi.fn() } as unknown as HTMLAudioElement,
+    })
     expect(() => screen.create()).not.toThrow()
     await flush()
     expect(sent.length).toBeGreaterThan(0)
     expectSound(sent)
   })
 
-  it.each(CASES)('voice selection with %s starts, and confirm sends only sound requests', async (_name, values) => {
-    shell(values)
-    const sent = recordRequests(bridge.getToken(), { code: 200, data: { voiceMenberType: 1, records: [] } })
-    const navigation = { push: vi.fn(), replace: vi.fn() }
-    const screen = createVoiceSelection({ navigation, query: () => ({}), player: () => undefined })
-    expect(() => screen.create()).not.toThrow()
-    screen.getVoiceId({ id: 5, voiceName: '知甜', vip: 1 })
-    expect(() => screen.confirm()).not.toThrow()
-    await flush()
-    expectSound(sent)
-    // The user record is asked for by one path segment, never by an empty or dot segment.
-    for (const { url } of sent.filter(({ url }) => url.pathname.startsWith('/api/vokla-user/'))) {
-      const segment = url.pathname.slice('/api/vokla-user/'.length)
-      expect(segment).not.toMatch(/^(|\.|\.\.)$|\//)
-    }
-  })
+  it.each(CASES)(
+    'voice selection with %s starts, and confirm sends only sound requests',
+    async (_name, values) => {
+      shell(values)
+      const sent = recordRequests(bridge.getToken(), { code: 200, data: { voiceMenberType: 1, records: [] } })
+      const navigation = { push: vi.fn(), replace: vi.fn() }
+      const screen = createVoiceSelection({ navigation, query: () => ({}), player: () => undefined })
+      expect(() => screen.create()).not.toThrow()
+      screen.getVoiceId({ id: 5, voiceName: '知甜', vip: 1 })
+      expect(() => screen.confirm()).not.toThrow()
+      await flush()
+      expectSound(sent)
+      // The user record is asked for by one path segment, never by an empty or dot segment.
+      for (const { url } of sent.filter(({ url }) => url.pathname.startsWith('/api/vokla-user/'))) {
+        const segment = url.pathname.slice('/api/vokla-user/'.length)
+        expect(segment).not.toMatch(/^(|\.|\.\.)$|\//)
+      }
+    },
+  )
 })

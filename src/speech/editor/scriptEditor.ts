@@ -239,7 +239,9 @@ export function createScriptEditor(
    */
   function insertionRange(): Range | undefined {
     let range = state.lastRange
-    const lost = !!range && [editors[1], editors[2]].some((e) => e?.contains(range!.startContainer) && replacedOnSwitch(e))
+    const lost =
+      !!range &&
+      [editors[1], editors[2]].some((e) => e?.contains(range!.startContainer) && replacedOnSwitch(e))
     if (!range || lost || !inEditor(range.startContainer)) {
       const editor = showingEditor()
       if (!editor) return undefined

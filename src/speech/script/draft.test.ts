@@ -12,7 +12,11 @@ const NOW = Date.UTC(2026, 11, 24, 6, 0, 0)
 
 function setUp(parameters: ScriptEditorParameters = VOICE_CREATION_EDITOR, stored = '') {
   const state = reactive(scriptEditorState())
-  const editor = createScriptEditor(state, { ...parameters, toast: () => undefined, now: () => new Date(2026, 11, 24, 9, 5, 7) })
+  const editor = createScriptEditor(state, {
+    ...parameters,
+    toast: () => undefined,
+    now: () => new Date(2026, 11, 24, 9, 5, 7),
+  })
   const main = document.createElement('div')
   const overlay = document.createElement('div')
   document.body.append(main, overlay)
@@ -35,7 +39,8 @@ function setUp(parameters: ScriptEditorParameters = VOICE_CREATION_EDITOR, store
 /** Lets the editors' mutation records arrive. */
 const mutations = () => new Promise<void>((resolve) => queueMicrotask(resolve))
 
-const stored = (runs: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ savedAt: NOW - 1000, name: '口播', runs, ...extra })
+const stored = (runs: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ savedAt: NOW - 1000, name: '口播', runs, ...extra })
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => {
@@ -118,12 +123,15 @@ describe('writing the draft', () => {
 
 describe('restoring the draft', () => {
   it('rebuilds text and chips in both editors, with the counters, the estimate, the name and the toast', () => {
-    const t = setUp(DIGITAL_HUMAN_EDITOR, stored([
-      { text: '欢迎<b>光临</b>' },
-      { chip: 'pause', second: '0.5s', carried: '各位' },
-      { chip: 'date', value: '2026/12/24' },
-      { text: '！' },
-    ]))
+    const t = setUp(
+      DIGITAL_HUMAN_EDITOR,
+      stored([
+        { text: '欢迎<b>光临</b>' },
+        { chip: 'pause', second: '0.5s', carried: '各位' },
+        { chip: 'date', value: '2026/12/24' },
+        { text: '！' },
+      ]),
+    )
     expect(t.draft.start()).toBe(true)
     for (const editor of [t.main, t.overlay]) {
       expect(editor.textContent).toBe('欢迎<b>光临</b>0.5s各位日期【2026/12/24】！')
@@ -134,10 +142,14 @@ describe('restoring the draft', () => {
     expect(t.state).toMatchObject({ worldNum: 32, approximately: 6, pauseNum: 2, volumeNum: 2 })
     expect(t.names.name).toBe('口播')
     expect(t.toast).toHaveBeenCalledWith('已恢复未保存的文案')
-    expect(t.editor.convert()).toBe('欢迎<b>光临</b><break time="0.5s" />各位<say-as interpret-as="date">2026/12/24</say-as>！')
+    expect(t.editor.convert()).toBe(
+      '欢迎<b>光临</b><break time="0.5s" />各位<say-as interpret-as="date">2026/12/24</say-as>！',
+    )
     // A chip inserted afterwards gets an id of its own, and the restored one can be deleted.
     t.editor.volumeEvn()
-    const ids = [...t.main.querySelectorAll('[data-chip-kind=date]')].map((chip) => chip.getAttribute('data-chip-id'))
+    const ids = [...t.main.querySelectorAll('[data-chip-kind=date]')].map((chip) =>
+      chip.getAttribute('data-chip-id'),
+    )
     expect(new Set(ids).size).toBe(ids.length)
     t.main.querySelector<HTMLElement>('[data-chip-kind=pause] [data-chip-remove]')!.click()
     expect(t.main.textContent).not.toContain('各位')
@@ -237,4 +249,3 @@ describe('a generation and the draft', () => {
     script.dispose()
   })
 })
-

@@ -99,7 +99,11 @@ function validRun(value: unknown): value is DraftRun {
   const run = value as Record<string, unknown>
   if ('text' in run) return typeof run.text === 'string' && !('chip' in run)
   if (run.chip === 'pause') {
-    return typeof run.second === 'string' && PAUSES.has(run.second) && (run.carried === undefined || typeof run.carried === 'string')
+    return (
+      typeof run.second === 'string' &&
+      PAUSES.has(run.second) &&
+      (run.carried === undefined || typeof run.carried === 'string')
+    )
   }
   if (run.chip === 'time') return typeof run.value === 'string' && TIME.test(run.value)
   if (run.chip === 'date') return typeof run.value === 'string' && DATE.test(run.value)
@@ -177,10 +181,22 @@ export function createDraft(options: DraftOptions): Draft {
         if ('text' in run) return doc.createTextNode(run.text)
         const id = ids[chipIndex++]!
         if (run.chip === 'pause') {
-          return buildChip(doc, { kind: 'pause', id, label: run.second, value: run.second, carried: run.carried ?? '' })
+          return buildChip(doc, {
+            kind: 'pause',
+            id,
+            label: run.second,
+            value: run.second,
+            carried: run.carried ?? '',
+          })
         }
         const label = run.chip === 'time' ? '时间' : '日期'
-        return buildChip(doc, { kind: run.chip === 'time' ? 'time' : 'date', id, label, value: run.value, bracketed: run.value })
+        return buildChip(doc, {
+          kind: run.chip === 'time' ? 'time' : 'date',
+          id,
+          label,
+          value: run.value,
+          bracketed: run.value,
+        })
       }),
     )
   }

@@ -52,19 +52,22 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('one owner for the overlay and the stream', () => {
-  it.each(['voice', 'human'] as const)('%s: a generation that ends after the back key reaches the main editor whole', (kind) => {
-    const t = setUp(kind)
-    t.generate()
-    t.script.editor.closeOverlay()
-    expect(t.main.textContent).toBe('春季新品')
-    // Until the end the overlay editor holds the script: checks and sends read it, not the fragment.
-    expect(t.script.editor.showingText()).toBe(t.overlay.textContent)
-    t.finish()
-    expect(t.state.phase).toBe('idle')
-    expect(t.main.textContent).toBe(GENERATED)
-    expect(t.script.editor.showingText()).toBe(GENERATED)
-    expect(t.script.editor.convert()).toBe(GENERATED)
-  })
+  it.each(['voice', 'human'] as const)(
+    '%s: a generation that ends after the back key reaches the main editor whole',
+    (kind) => {
+      const t = setUp(kind)
+      t.generate()
+      t.script.editor.closeOverlay()
+      expect(t.main.textContent).toBe('春季新品')
+      // Until the end the overlay editor holds the script: checks and sends read it, not the fragment.
+      expect(t.script.editor.showingText()).toBe(t.overlay.textContent)
+      t.finish()
+      expect(t.state.phase).toBe('idle')
+      expect(t.main.textContent).toBe(GENERATED)
+      expect(t.script.editor.showingText()).toBe(GENERATED)
+      expect(t.script.editor.convert()).toBe(GENERATED)
+    },
+  )
 
   it('digital human: reopening the overlay after such a generation keeps the whole script', () => {
     const t = setUp('human')
@@ -98,7 +101,13 @@ describe('one owner for the overlay and the stream', () => {
 
   it('the flags follow the phase: requesting, typing, draining, idle', () => {
     const t = setUp('voice')
-    const flags = () => [t.state.phase, t.state.boolBtn, t.state.worldShow, t.state.allShow, t.state.shitingShow]
+    const flags = () => [
+      t.state.phase,
+      t.state.boolBtn,
+      t.state.worldShow,
+      t.state.allShow,
+      t.state.shitingShow,
+    ]
     t.script.editor.openOverlay()
     t.state.input3 = 'k'
     t.script.copywriting.smartCopy3()

@@ -4,7 +4,14 @@ import { settings } from '@/common/settings'
 import { wellFormed } from '@/common/text'
 import { api } from '@/service'
 import type { Envelope, SpeechTokenRecord } from '@/service'
-import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech, unescapeSpeechText } from '../pieces'
+import {
+  encodeSpeechText,
+  groupSpeech,
+  pieceDocument,
+  speechDocument,
+  splitSpeech,
+  unescapeSpeechText,
+} from '../pieces'
 import type { SpeechAttrs, SpeechGroup } from '../pieces'
 
 /** The chain's fields, kept in the state of the screen that plays. */

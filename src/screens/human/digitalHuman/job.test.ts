@@ -44,7 +44,9 @@ describe('the job text', () => {
     const auditioned = opened.script.play.mock.calls[0]![0].map(inner).join('')
     expect(job.text).toBe(` ${auditioned} `)
     const attrs = { volume: 100, pitch: 0, rate: 0, voice: 'zhida' }
-    expect(opened.script.play).toHaveBeenCalledWith(splitSpeech(toSpeechBody(typed)).map((p) => pieceDocument(p, attrs)))
+    expect(opened.script.play).toHaveBeenCalledWith(
+      splitSpeech(toSpeechBody(typed)).map((p) => pieceDocument(p, attrs)),
+    )
   })
 })
 
@@ -79,7 +81,10 @@ describe('a copywriting reply without a record stops the submission as a failure
   })
 
   it('a numeric record id is taken', async () => {
-    const opened = await ready('今天天气很好，我们去公园散步吧。', world({ copywriting: { code: 200, data: 77 } }))
+    const opened = await ready(
+      '今天天气很好，我们去公园散步吧。',
+      world({ copywriting: { code: 200, data: 77 } }),
+    )
     await opened.screen.submit()
     expect(sentWith(opened.api.createVideo)).toMatchObject({ copywritingId: 77 })
     expect(opened.names()).toContain('refreshFinish')
@@ -126,7 +131,11 @@ describe('the draft of the script', () => {
     ['a job the service took clears it', world(), false],
     ['a refused job keeps it', world({ job: { code: 50000, data: '合成时长不足' } }), true],
     ['a failed job keeps it', world({ job: 'fail' }), true],
-    ['a refused copywriting record keeps it', world({ copywriting: { code: 50000, data: '文案违规' } }), true],
+    [
+      'a refused copywriting record keeps it',
+      world({ copywriting: { code: 50000, data: '文案违规' } }),
+      true,
+    ],
   ])('%s', async (_name, w, kept) => {
     const opened = await withDraft(w)
     await opened.screen.submit()

@@ -40,7 +40,6 @@ function shell(values: Values) {
   return saved
 }
 
-
 afterEach(() => {
   delete window.android
   resetServiceClient()
