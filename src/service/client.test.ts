@@ -318,8 +318,13 @@ describe("the page's one client", () => {
 describe('service client: a fault in the page is told apart from a lost connection', () => {
   const notSent = (error: unknown) => error as ServiceFailure
 
+  const throwsAtOnce = (() => {
+    throw new TypeError('Failed to fetch')
+  }) as unknown as typeof fetch
+
   it.each([
-    ['the fetch itself rejects', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the fetch itself rejects', () => Promise.reject(new TypeError('Failed to fetch')), {}],
+    ['the fetch throws before it returns', () => json({ code: 200 }), { fetch: throwsAtOnce }],
     [
       'the body breaks off while it is read',
       () =>
@@ -328,13 +333,14 @@ describe('service client: a fault in the page is told apart from a lost connecti
             start: (controller) => controller.error(new TypeError('network error')),
           }),
         ),
+      {},
     ],
   ])(
     'a connection failure (%s) is reported as no connection, and nothing is logged',
-    async (_case, reply) => {
+    async (_case, reply, options) => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
       try {
-        const { client, notifier } = clientWith(reply)
+        const { client, notifier } = clientWith(reply, options)
         const failure = notSent(await client.request('GET', '/x').catch((error: unknown) => error))
         expect(failure.kind).toBe('network')
         expect(notifier.errorMessage).toHaveBeenCalledWith('服务端未启动，或网络连接错误')
