@@ -42,6 +42,7 @@ export function seedDemo(db: Database.Database, now: number): void {
   goods(db)
   notices(db, now)
   feedback(db, now)
+  longVideoJob(db, now, actorIds)
 }
 
 function teams(db: Database.Database): void {
@@ -411,4 +412,18 @@ function feedback(db: Database.Database, now: number): void {
       create_time: now - (i + 1) * DAY,
     }),
   )
+}
+
+// ---- live programs: a video job whose countdown runs for over an hour ----
+
+function longVideoJob(db: Database.Database, now: number, actorIds: string[]): void {
+  const expect = 5400
+  const age = 120
+  insert(db, 'video_jobs', {
+    id: demoId('178'), team_id: TEAM.main, user_id: DEMO_USERS.admin.id, relevancy_type: 1, video_name: '整场直播长视频',
+    actor_id: actorIds[0] ?? null, actor_name: '安琪', middle_thumbnail: 'demo/actors/01-portrait.png',
+    uid: 'qmy-a01', voice_uid: '', voice_code: 'xiaoyun', audio_type: 1, copywriting_id: '', text: ' 欢迎来到直播间 ',
+    status: 0, fail_reason: null, expect_use_time: expect, create_time: now - age * 1000,
+    finish_time: now + (expect - age) * 1000,
+  })
 }
