@@ -91,7 +91,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'myLive',
     title: '人员权限',
     number: 11,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/live/authority'),
   },
   {
     path: '/feedback',
