@@ -21,7 +21,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'digitalVoice',
     title: '选择数字语音',
     number: 3,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/live/voicePicker'),
   },
   {
     path: '/member',

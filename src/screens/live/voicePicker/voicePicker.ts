@@ -1,0 +1,110 @@
+import { onMounted, onScopeDispose, reactive } from 'vue'
+
+import { installHooks, pageAddress } from '@/bridge'
+import type { bridge } from '@/bridge'
+import { settings } from '@/common/settings'
+import { pageOf, ServiceFailure } from '@/service'
+import type { api, MaterialRecord } from '@/service'
+import { createChoice, takeRecords } from '../picker'
+import type { ChoicePorts, PickerRecord } from '../picker'
+
+export type VoicePickerApi = ChoicePorts['api'] & Pick<typeof api, 'materialList'>
+export type VoicePickerBridge = ChoicePorts['bridge'] & Pick<typeof bridge, 'getTeamId' | 'finish' | 'startLoadUrl'>
+
+export interface VoicePickerPorts {
+  api: VoicePickerApi
+  bridge: VoicePickerBridge
+  toast: (text: string) => void
+}
+
+/** Digital voices are few: one request lists them all. */
+const ALL = 10000
+const DIGITAL_VOICE = 5
+/** The voice creation screen, opened to make a voice for the program. */
+const VOICE_CREATION = 10
+
+export function createVoicePicker(ports: VoicePickerPorts) {
+  const { api, bridge } = ports
+  const state = reactive({
+    voiceList: [] as PickerRecord[],
+    /** The space: 1 personal, 3 team. */
+    switchShow: 1 as 1 | 3,
+    input5: '',
+    teamId: settings.fallbackTeamId,
+  })
+  const choice = createChoice(ports, { list: () => state.voiceList, silentStatuses: [] })
+  let alive = true
+  /** Each load and search counts one up: a reply for an earlier one is dropped. */
+  let generation = 0
+
+  function create(): void {
+    state.teamId = bridge.getTeamId() || state.teamId
+  }
+
+  async function request(materialName?: string): Promise<void> {
+    const run = ++generation
+    choice.clear()
+    const query = {
+      current: 1,
+      size: ALL,
+      materialType: DIGITAL_VOICE,
+      relevancyType: state.switchShow,
+      teamId: state.teamId,
+      ...(materialName === undefined ? {} : { materialName }),
+    }
+    try {
+      const reply = await api.materialList(query)
+      if (!alive || run !== generation) return
+      choice.clear()
+      state.voiceList = takeRecords(pageOf<MaterialRecord>(reply).records)
+    } catch (error) {
+      if (!(error instanceof ServiceFailure)) throw error
+    }
+  }
+
+  const getMaterial = () => request()
+  const search = () => request(state.input5)
+
+  function switchEvn(space: 1 | 3): Promise<void> {
+    state.switchShow = space
+    state.voiceList = []
+    return getMaterial()
+  }
+
+  /** The plus button: a new digital voice, made on the voice creation screen. */
+  function addE(): void {
+    bridge.startLoadUrl(pageAddress(VOICE_CREATION), JSON.stringify({ number: 2 }))
+  }
+
+  return {
+    state,
+    choice: choice.state,
+    create,
+    getMaterial,
+    search,
+    switchEvn,
+    addE,
+    selectEvn: choice.selectEvn,
+    add: choice.add,
+    back: () => bridge.finish(),
+    dispose: () => {
+      alive = false
+      choice.dispose()
+    },
+  }
+}
+
+export function useVoicePicker(ports: VoicePickerPorts) {
+  const screen = createVoicePicker(ports)
+  screen.create()
+  let removeHooks: (() => void) | undefined
+  onMounted(() => {
+    removeHooks = installHooks({ onBackCallback: screen.back })
+    void screen.getMaterial()
+  })
+  onScopeDispose(() => {
+    removeHooks?.()
+    screen.dispose()
+  })
+  return screen
+}
