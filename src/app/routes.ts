@@ -83,7 +83,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'myLive',
     title: '我的直播',
     number: 5,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/live/myLive'),
   },
   {
     path: '/authority',
