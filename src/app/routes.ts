@@ -138,7 +138,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'digitalVoice',
     title: '选择数字人视频',
     number: 13,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/live/videoPicker'),
   },
 ]
 

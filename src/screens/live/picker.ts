@@ -35,6 +35,8 @@ export interface ChoiceOptions {
   list: () => PickerRecord[]
   /** Statuses that cannot be chosen and say nothing (videos under way or failed). */
   silentStatuses: readonly number[]
+  /** What makes two listed records the same one; by default their ids as text. */
+  key?: (record: PickerRecord) => string
 }
 
 /** Records as they come into a list: nothing chosen, no labels yet. */
@@ -78,14 +80,27 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     addState: 'idle' as AddState,
   })
   let alive = true
+  const keyOf = options.key ?? ((record: PickerRecord) => textOf(record.id))
+  const same = (a: PickerRecord, b: PickerRecord) => {
+    const key = keyOf(a)
+    return key !== '' && key === keyOf(b)
+  }
 
   function renumber(): void {
     const list = options.list()
     state.numList.forEach((entry, i) => {
       entry.number = i + 1
-      for (const record of list) if (sameId(record.id, entry.id)) record.number = i + 1
+      for (const record of list) if (same(record, entry)) record.number = i + 1
     })
     state.isShow = list.some((record) => record.isNo) ? 1 : 0
+  }
+
+  /** Records that came in again (a rebuild of the list) keep the marks of the choice they are in. */
+  function remark(): void {
+    for (const record of options.list()) {
+      if (state.numList.some((entry) => same(entry, record))) record.isNo = true
+    }
+    renumber()
   }
 
   function selectEvn(record: PickerRecord): void {
@@ -101,7 +116,8 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     } else {
       record.isNo = false
       record.number = 0
-      state.numList = state.numList.filter((entry) => !sameId(entry.id, record.id))
+      state.numList = state.numList.filter((entry) => !same(entry, record))
+      for (const listed of options.list()) if (same(listed, record)) listed.isNo = false
     }
     renumber()
   }
@@ -139,6 +155,7 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     state,
     selectEvn,
     clear,
+    remark,
     add,
     dispose: () => void (alive = false),
   }
