@@ -28,14 +28,14 @@ function setup(world: { videos?: unknown[]; materials?: unknown[] } = {}) {
   const service = { videos: world.videos ?? [], materials: world.materials ?? materials(100, 30), fail: false }
   const api = {
     ossPrefix: vi.fn(),
-    videoList: vi.fn(() => Promise.resolve({ code: 200, data: service.videos.map((v) => ({ ...(v as object) })) } as Envelope<never>)),
+    videoList: vi.fn(() => Promise.resolve({ code: 200, data: service.videos.map((v) => ({ ...(v as object) })) } as unknown as Envelope<never>)),
     materialList: vi.fn((q: { current: number; size: number; materialName?: string }) => {
       if (service.fail) return Promise.reject(new ServiceFailure('http', 500))
       const matching = (service.materials as { materialName: string }[]).filter((m) => q.materialName === undefined || m.materialName.includes(q.materialName))
       const records = matching.slice((q.current - 1) * q.size, q.current * q.size).map((m) => ({ ...m }))
-      return Promise.resolve({ code: 200, data: { records, total: matching.length } } as Envelope<never>)
+      return Promise.resolve({ code: 200, data: { records, total: matching.length } } as unknown as Envelope<never>)
     }),
-    addProgramFragments: vi.fn(() => Promise.resolve({ code: 200 } as Envelope<never>)),
+    addProgramFragments: vi.fn(() => Promise.resolve({ code: 200 } as unknown as Envelope<never>)),
   }
   const calls: unknown[][] = []
   const bridge: VideoPickerBridge = {
