@@ -216,7 +216,6 @@ describe('the program pickers', () => {
     const live = roomNamed(own, '管理员专场')
     const actor = (own.db.prepare('SELECT image_id AS id FROM users WHERE id = ?').get(DEMO_USERS.admin.id) as { id: string }).id
     const { app, page } = await open('admin', 13, { liveId: live.id, imageId: actor }, own)
-    const cards = page.locator('[data-card]')
     await page.locator('[data-progress="under-way"]').first().waitFor()
     await shot(page, 'video-picker')
     // The long job counts down in hours.

@@ -35,5 +35,5 @@ export {
   sameId,
   textOf,
 } from './read'
-export { endsQuietly, loadOssUrl, mediaAddress } from './media'
+export { endsQuietly, loadOssUrl, mediaAddress, replyOrNone } from './media'
 export type * from './records'

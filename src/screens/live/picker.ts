@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue'
 
 import type { bridge } from '@/bridge'
-import { isSuccess, numberOf, sameId, ServiceFailure, textOf } from '@/service'
+import { isSuccess, numberOf, replyOrNone, sameId, textOf } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 
 // What the two program pickers share: the records with their choice marks, the order of the
@@ -139,15 +139,9 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     const fragments = onePerId(state.numList).map((record) => programFragment(record, state.id))
     if (fragments.length === 0) return
     state.addState = 'busy'
-    let succeeded = false
-    try {
-      succeeded = isSuccess(await api.addProgramFragments(fragments))
-    } catch (error) {
-      if (!(error instanceof ServiceFailure)) throw error
-    } finally {
-      // A refusal or failure keeps the choice, so the user can try again.
-      state.addState = succeeded ? 'done' : 'idle'
-    }
+    const succeeded = isSuccess(await replyOrNone(api.addProgramFragments(fragments)))
+    // A refusal or failure keeps the choice, so the user can try again.
+    state.addState = succeeded ? 'done' : 'idle'
     if (succeeded && alive) bridge.refreshFinish(true)
   }
 
@@ -162,3 +156,14 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
 }
 
 export type Choice = ReturnType<typeof createChoice>
+
+/** What the shared picker frame binds of a picker. */
+export interface PickerScreen {
+  state: { switchShow: 1 | 3; input5: string }
+  choice: { isShow: number; addState: AddState }
+  back(): void
+  switchEvn(space: 1 | 3): unknown
+  search(): unknown
+  addE(): void
+  add(): unknown
+}

@@ -1,11 +1,12 @@
-import { onMounted, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 
-import { installHooks, parseRecord } from '@/bridge'
+import { parseRecord } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { isSuccess, listOf, sameId, ServiceFailure, textOf } from '@/service'
+import { isSuccess, listOf, replyOrNone, sameId, textOf } from '@/service'
 import type { api, Envelope, LiveRecord, PersonnelRecord, TeamUserRecord } from '@/service'
 import { canManage, levelOf, tapOutcome } from '../levels'
 import type { GivenLevel } from '../levels'
+import { tieToView } from '../lifecycle'
 
 export type AuthorityApi = Pick<
   typeof api,
@@ -62,13 +63,8 @@ export function createAuthority(ports: AuthorityPorts) {
 
   /** A reply, or undefined when the request failed (the client has reported it) or the screen is gone. */
   async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-    try {
-      const reply = await request
-      return alive ? reply : undefined
-    } catch (error) {
-      if (error instanceof ServiceFailure) return undefined
-      throw error
-    }
+    const reply = await replyOrNone(request)
+    return alive ? reply : undefined
   }
 
   const liveId = () => textOf(state.formInfo.id)
@@ -204,14 +200,6 @@ export type AuthorityScreen = ReturnType<typeof createAuthority>
 export function useAuthority(ports: AuthorityPorts) {
   const screen = createAuthority(ports)
   screen.create()
-  let removeHooks: (() => void) | undefined
-  onMounted(() => {
-    removeHooks = installHooks({ onBackCallback: screen.onBackCallback })
-    void screen.show()
-  })
-  onScopeDispose(() => {
-    removeHooks?.()
-    screen.dispose()
-  })
+  tieToView({ shown: { onBackCallback: screen.onBackCallback }, show: screen.show, dispose: screen.dispose })
   return screen
 }

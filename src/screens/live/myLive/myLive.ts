@@ -1,12 +1,13 @@
-import { onMounted, onScopeDispose, reactive, toRaw } from 'vue'
+import { reactive, toRaw } from 'vue'
 
-import { installHooks, pageAddress } from '@/bridge'
+import { pageAddress } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { createPagedList, createPullRefresh, listViews, pagedListState, pullRefreshState } from '@/lists'
-import { isSuccess, recordOf, sameId, ServiceFailure, textOf } from '@/service'
+import { endsQuietly, isSuccess, recordOf, replyOrNone, sameId, textOf } from '@/service'
 import type { PagedListState } from '@/lists'
 import type { api, Envelope, LiveRecord } from '@/service'
 import { loadOssUrl } from '@/service'
+import { tieToView } from '../lifecycle'
 import { editorData, prepareRoom } from './rooms'
 import type { Room } from './rooms'
 
@@ -107,13 +108,8 @@ export function createMyLive(ports: MyLivePorts) {
   )
 
   async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-    try {
-      const reply = await request
-      return alive ? reply : undefined
-    } catch (error) {
-      if (error instanceof ServiceFailure) return undefined
-      throw error
-    }
+    const reply = await replyOrNone(request)
+    return alive ? reply : undefined
   }
 
   function create(): void {
@@ -123,9 +119,7 @@ export function createMyLive(ports: MyLivePorts) {
     const readPrefix = ports.ossUrl ?? loadOssUrl
     readPrefix()
       .then((ossUrl) => alive && (state.ossUrl = ossUrl))
-      .catch((error: unknown) => {
-        if (!(error instanceof ServiceFailure)) throw error
-      })
+      .catch(endsQuietly)
   }
 
   /** Page 1 at once, replacing the list (or, with `keepItems`, the rooms shown until it comes). */
@@ -316,16 +310,11 @@ export type MyLiveScreen = ReturnType<typeof createMyLive>
 export function useMyLive(ports: MyLivePorts) {
   const screen = createMyLive(ports)
   screen.create()
-  const removeRefresh = installHooks({ onLiveRefresh: screen.onLiveRefresh })
-  let removeBack: (() => void) | undefined
-  onMounted(() => {
-    screen.show()
-    removeBack = installHooks({ onBackCallback: screen.onBackCallback })
-  })
-  onScopeDispose(() => {
-    removeRefresh()
-    removeBack?.()
-    screen.dispose()
+  tieToView({
+    created: { onLiveRefresh: screen.onLiveRefresh },
+    shown: { onBackCallback: screen.onBackCallback },
+    show: screen.show,
+    dispose: screen.dispose,
   })
   return screen
 }

@@ -1,16 +1,17 @@
-import { onMounted, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 
-import { installHooks, pageAddress } from '@/bridge'
+import { pageAddress } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { settings } from '@/common/settings'
 import { createPagedList, listViews, pagedListState } from '@/lists'
 import type { PagedListState } from '@/lists'
 import { createVideoProgress, FAILED, OVERDUE, progressKey, UNDER_WAY } from '@/progress'
-import { numberOf, pageOf, ServiceFailure, textOf } from '@/service'
+import { endsQuietly, numberOf, pageOf, replyOrNone, textOf } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 import { loadOssUrl } from '@/service'
 import { createChoice } from '../picker'
 import type { ChoicePorts, PickerRecord } from '../picker'
+import { tieToView } from '../lifecycle'
 
 export type VideoPickerApi = ChoicePorts['api'] & Pick<typeof api, 'materialList' | 'videoList' | 'ossPrefix'>
 export type VideoPickerBridge = ChoicePorts['bridge'] &
@@ -127,9 +128,7 @@ export function createVideoPicker(ports: VideoPickerPorts) {
     const readPrefix = ports.ossUrl ?? loadOssUrl
     readPrefix()
       .then((ossUrl) => alive && (state.ossUrl = ossUrl))
-      .catch((error: unknown) => {
-        if (!(error instanceof ServiceFailure)) throw error
-      })
+      .catch(endsQuietly)
   }
 
   /** The load: timers stopped, the control and cursor reset, the choice cleared, then the merge. */
@@ -156,8 +155,8 @@ export function createVideoPicker(ports: VideoPickerPorts) {
   async function search(): Promise<void> {
     const generation = list.startSearch()
     choice.clear()
-    try {
-      const reply = await api.materialList({
+    const reply = await replyOrNone(
+      api.materialList({
         current: 1,
         size: SEARCH_SIZE,
         materialType: DIGITAL_HUMAN,
@@ -165,13 +164,11 @@ export function createVideoPicker(ports: VideoPickerPorts) {
         relevancyType: state.switchShow,
         teamId: state.teamId,
         imageId: state.imageId,
-      })
-      if (!alive) return
-      list.showSearch(pageOf<MaterialRecord>(reply).records, generation)
-    } catch (error) {
-      if (!(error instanceof ServiceFailure)) throw error
-      list.searchFailed(generation)
-    }
+      }),
+    )
+    if (!alive) return
+    if (reply) list.showSearch(pageOf<MaterialRecord>(reply).records, generation)
+    else list.searchFailed(generation)
   }
 
   function selectEvn(record: PickerRecord): void {
@@ -229,14 +226,6 @@ export type VideoPickerScreen = ReturnType<typeof createVideoPicker>
 export function useVideoPicker(ports: VideoPickerPorts) {
   const screen = createVideoPicker(ports)
   screen.create()
-  let removeHooks: (() => void) | undefined
-  onMounted(() => {
-    removeHooks = installHooks({ onBackCallback: screen.back })
-    screen.getMaterial()
-  })
-  onScopeDispose(() => {
-    removeHooks?.()
-    screen.dispose()
-  })
+  tieToView({ shown: { onBackCallback: screen.back }, show: screen.getMaterial, dispose: screen.dispose })
   return screen
 }

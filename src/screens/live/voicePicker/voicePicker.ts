@@ -1,12 +1,13 @@
-import { onMounted, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 
-import { installHooks, pageAddress } from '@/bridge'
+import { pageAddress } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { settings } from '@/common/settings'
-import { pageOf, ServiceFailure } from '@/service'
+import { pageOf, replyOrNone } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 import { createChoice, takeRecords } from '../picker'
 import type { ChoicePorts, PickerRecord } from '../picker'
+import { tieToView } from '../lifecycle'
 
 export type VoicePickerApi = ChoicePorts['api'] & Pick<typeof api, 'materialList'>
 export type VoicePickerBridge = ChoicePorts['bridge'] & Pick<typeof bridge, 'getTeamId' | 'finish' | 'startLoadUrl'>
@@ -52,14 +53,10 @@ export function createVoicePicker(ports: VoicePickerPorts) {
       teamId: state.teamId,
       ...(materialName === undefined ? {} : { materialName }),
     }
-    try {
-      const reply = await api.materialList(query)
-      if (!alive || run !== generation) return
-      choice.clear()
-      state.voiceList = takeRecords(pageOf<MaterialRecord>(reply).records)
-    } catch (error) {
-      if (!(error instanceof ServiceFailure)) throw error
-    }
+    const reply = await replyOrNone(api.materialList(query))
+    if (!reply || !alive || run !== generation) return
+    choice.clear()
+    state.voiceList = takeRecords(pageOf<MaterialRecord>(reply).records)
   }
 
   const getMaterial = () => request()
@@ -97,14 +94,6 @@ export function createVoicePicker(ports: VoicePickerPorts) {
 export function useVoicePicker(ports: VoicePickerPorts) {
   const screen = createVoicePicker(ports)
   screen.create()
-  let removeHooks: (() => void) | undefined
-  onMounted(() => {
-    removeHooks = installHooks({ onBackCallback: screen.back })
-    void screen.getMaterial()
-  })
-  onScopeDispose(() => {
-    removeHooks?.()
-    screen.dispose()
-  })
+  tieToView({ shown: { onBackCallback: screen.back }, show: screen.getMaterial, dispose: screen.dispose })
   return screen
 }
