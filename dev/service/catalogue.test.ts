@@ -105,7 +105,7 @@ describe('the catalogue', () => {
       }],
       ['GET', '/vokla-business/inform/list', { query: { current: 1, size: 9999 } }],
       ['GET', `/vokla-business/inform/${noticeId}`, {}],
-      ['POST', '/vokla-business/feedback', { json: { attachments: ['demo/feedback/01.png'], description: '建议', type: '1', phone: '13800000001' } }],
+      ['POST', '/vokla-business/feedback', { json: { attachments: [], description: '建议', type: '1', phone: '13800000001' } }],
       ['GET', '/vokla-business/feedback/list', { query: { current: 1, size: 10, total: 0 } }],
       ['GET', `/vokla-business/feedback/${feedbackId}`, {}],
       ['DELETE', '/vokla-material/liveProjectPersonnel', { text: personnel.find((p: { power: string }) => p.power !== '0').id }],

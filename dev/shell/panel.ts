@@ -294,16 +294,16 @@ function hooksPart(shell: DesktopShell): Part {
     placeholder: '存储路径，逗号分隔',
     'aria-label': 'onLocalImageCallback 的存储路径',
   })
+  // The shell may hand the paths over as a list or as the JSON text of one.
+  const asJson = h('input', { type: 'checkbox', 'aria-label': 'onLocalImageCallback 以 JSON 文本传路径' })
   const buttons = new Map<HookName, HTMLButtonElement>()
+  const pathList = () =>
+    paths.value
+      .split(/[,\n]/)
+      .map((p) => p.trim())
+      .filter(Boolean)
   const args = (name: HookName): unknown[] =>
-    name === 'onLocalImageCallback'
-      ? [
-          paths.value
-            .split(/[,\n]/)
-            .map((p) => p.trim())
-            .filter(Boolean),
-        ]
-      : []
+    name === 'onLocalImageCallback' ? [asJson.checked ? JSON.stringify(pathList()) : pathList()] : []
   for (const name of HOOK_NAMES)
     buttons.set(
       name,
@@ -313,6 +313,7 @@ function hooksPart(shell: DesktopShell): Part {
     '钩子（顶层窗口）',
     h('div', { class: 'hooks' }, ...buttons.values()),
     h('label', {}, 'onLocalImageCallback 路径 ', paths),
+    h('label', { class: 'hint' }, asJson, ' 以 JSON 文本传（否则传列表）'),
     h('p', { class: 'hint' }, '加粗的钩子是页面已安装的。'),
   )
   return {

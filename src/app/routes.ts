@@ -99,7 +99,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'feedback',
     title: '意见反馈',
     number: 6,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/support/feedback'),
   },
   {
     path: '/selfReply',
@@ -107,7 +107,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'selfReply',
     title: '自动回复',
     number: 7,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/support/selfReply'),
   },
   {
     path: '/notice',
@@ -115,14 +115,14 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'notice',
     title: '公告',
     number: 8,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/support/notice'),
   },
   {
     path: '/noticeDigger',
     name: 'noticeDigger',
     screenName: 'noticeDigger',
     title: '公告详情',
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/support/noticeDigger'),
   },
   {
     path: '/digitalHuman',

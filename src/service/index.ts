@@ -25,6 +25,7 @@ export type {
 } from './client'
 export { recordStartToken } from './startToken'
 export {
+  decodeStored,
   dictChildren,
   isRecord,
   isSuccess,

@@ -84,7 +84,8 @@ async function upload(c: Context, s: Services) {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
   if (!name.includes('.') || !EXTENSIONS[kind].includes(ext) || !typeOf(name)) throw badInput(`不支持的${kind}文件类型`)
 
-  const folder = target === 'feedback' ? 'feedback' : user.id
+  // Feedback pictures are kept per user, so feedback carries only its sender's own uploads.
+  const folder = target === 'feedback' ? `feedback/${user.id}` : user.id
   const id = nextId(s.db)
   const root = resolve(s.uploadDir)
   const dir = resolve(root, 'uploads', folder, id)
