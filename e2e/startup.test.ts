@@ -72,7 +72,8 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
   // The placeholders send nothing; the screens that talk to the service must send without a token.
   it.each([
     [1, false],
-    [3, false],
+    // The voice picker checks no sign-in: its list request goes out without a token.
+    [3, true],
     [10, true],
     [12, true],
   ])(
