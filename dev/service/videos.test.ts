@@ -124,7 +124,12 @@ describe('video jobs', () => {
     const other = (await h.get('/vokla-metahuman/metaHuman/actorlist', { query: { teamId: team } })).body.data.at(-1).id
     expect((await videolist({ humanId: actor })).body.data.length).toBeGreaterThan(0)
     expect((await videolist({ humanId: other })).body.data).toEqual([])
-    expect((await videolist({ relevancyType: 3 })).body.data.map((j: { videoName: string }) => j.videoName)).toEqual(['团队宣传片'])
+    expect((await videolist({ relevancyType: 3 })).body.data.map((j: { videoName: string }) => j.videoName)).toEqual([
+      '团队宣传片',
+      '<img src=x onerror="window.__cloudScriptRan=true">',
+      '年度品牌纪录片',
+      '团队失败视频',
+    ])
     expect((await videolist({}, 'member')).body.data.map((j: { videoName: string }) => j.videoName)).toEqual(['李华的开场白'])
   })
 

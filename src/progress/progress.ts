@@ -34,8 +34,11 @@ export interface VideoProgressOptions<T extends object> {
   allFailedRebuild?: boolean
   /** Each video record as it is listed (the list's own `decorate` runs on every record as well). */
   decorateVideo?: (record: T) => void
-  /** The list has been built or changed by the progress: the caller shows it (`voiceShow` = 2). */
-  onListed?: () => void
+  /**
+   * The list has been built ('merge', 'rebuild') or changed by the poll ('poll'): the caller shows
+   * it (`voiceShow` = 2).
+   */
+  onListed?: (how: 'merge' | 'rebuild' | 'poll') => void
   pollMs?: number
   tickMs?: number
   /** How long after the records are in place the list may page, in ms (900). */
@@ -156,8 +159,8 @@ export function createVideoProgress<T extends object>(
   const allFailed = (videos: T[]) =>
     videos.length > 0 && videos.every((video) => numberOf((video as Listed).status, NaN) === FAILED)
 
-  function shown() {
-    options.onListed?.()
+  function shown(how: 'merge' | 'rebuild' | 'poll') {
+    options.onListed?.(how)
     list.release(options.showAfterMs ?? SHOW_AFTER_MS)
   }
 
@@ -186,7 +189,7 @@ export function createVideoProgress<T extends object>(
         list.reset()
         list.hold()
         list.replaceWith([...videos, ...pageOf<T>(reply).records])
-        shown()
+        shown('rebuild')
       })
       .catch(() => undefined)
   }
@@ -235,7 +238,7 @@ export function createVideoProgress<T extends object>(
           rebuild(videos)
           return
         }
-        if (changed) shown()
+        if (changed) shown('poll')
       })
       // A failed tick is lost; the poll goes on.
       .catch(() => undefined)
@@ -265,7 +268,7 @@ export function createVideoProgress<T extends object>(
           for (const video of videos) takeIn(video)
           state.existsAll = allFailed(videos)
           list.replaceWith([...videos, ...pageOf<T>(materials).records])
-          shown()
+          shown('merge')
           if (videos.length > 0) startPoll()
         })
       })
