@@ -265,6 +265,43 @@ describe('the program pickers', () => {
   })
 })
 
+describe('the video picker with a long search result', () => {
+  it('mounts duration players only near the view, and labels the cards it reaches', async () => {
+    const own = createStandIns()
+    const actor = (own.db.prepare('SELECT image_id AS id FROM users WHERE id = ?').get(DEMO_USERS.admin.id) as { id: string }).id
+    const insert = own.db.prepare(
+      `INSERT INTO materials (id, material_id, material_name, material_type, relevancy_type, team_id, user_id,
+        material_url, middle_thumbnail, status, voice_text, file_size, image_id, shared_from, create_time)
+       VALUES (?, ?, ?, 4, 1, ?, ?, ?, '', 1, NULL, 1024, ?, NULL, ?)`,
+    )
+    for (let i = 0; i < 90; i++) {
+      const n = String(i).padStart(2, '0')
+      insert.run(`19900000000000${n}`, `19910000000000${n}`, `批量视频 ${n}`, TEAM.main, DEMO_USERS.admin.id, `demo/materials/human-${n}.mp4`, actor, Date.now() - i * 1000)
+    }
+    const { app, page } = await open('admin', 13, { imageId: actor }, own)
+    await page.locator('[data-card]').first().waitFor()
+    // The most players there ever are at once, counted from before the search.
+    await page.evaluate(() => {
+      const w = window as unknown as { __mostPlayers: number }
+      w.__mostPlayers = 0
+      new MutationObserver(() => {
+        w.__mostPlayers = Math.max(w.__mostPlayers, document.querySelectorAll('video').length)
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    const box = page.getByPlaceholder('输入关键词进行搜索')
+    await box.fill('批量')
+    await box.press('Enter')
+    await expect.poll(() => page.locator('[data-card]').count()).toBe(90)
+    await expect.poll(() => page.locator('[data-card] [data-time]').count()).toBeGreaterThan(3)
+    const most = await page.evaluate(() => (window as unknown as { __mostPlayers: number }).__mostPlayers)
+    expect(most).toBeGreaterThan(0)
+    expect(most).toBeLessThan(40)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+    own.close()
+  })
+})
+
 describe('every live screen under faults', () => {
   // The client reports a refusal and an HTTP failure that carries a code; the other faults end the step quietly.
   const modes = ['code50000', 'http500-code', 'http500', 'not-json', 'no-answer'] as const
