@@ -49,7 +49,7 @@ async function setFaults(own: StandIns, faults: object) {
 const callsNamed = async (app: OpenedApp, name: string) => (await app.calls()).filter((c) => c.name === name)
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 async function scrollToEnd(page: Page) {
@@ -90,8 +90,12 @@ describe('the live list', () => {
     const first = cards.first()
     const firstName = (await first.locator('h2').textContent())?.trim() ?? ''
     await first.getByRole('button', { name: '更多' }).click()
+    await page.waitForTimeout(400)
+    await shot(page, 'live-sheet')
     await page.getByRole('button', { name: '重命名' }).click()
     const field = page.getByPlaceholder('请输入内容')
+    await page.waitForTimeout(400)
+    await shot(page, 'live-rename')
     expect(await field.inputValue()).toBe(firstName)
     await field.fill('改过名的直播间')
     await page.getByRole('button', { name: '确认' }).click()
