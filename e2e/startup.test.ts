@@ -71,7 +71,7 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
 
   // The placeholders send nothing; the screens that talk to the service must send without a token.
   it.each([
-    [1, false],
+    [1, true],
     // The voice picker checks no sign-in: its list request goes out without a token.
     [3, true],
     [10, true],
@@ -100,9 +100,13 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
   })
 
   // Each screen's own chunk is named after its folder; none but the chosen one may load.
-  const SCREEN_CHUNKS = ['placeholder', 'createVoice', 'selectVoice', 'digitalHuman']
+  const SCREEN_CHUNKS = [
+    'placeholder', 'createVoice', 'selectVoice', 'digitalHuman', 'member', 'expansion', 'equity', 'customized',
+  ] // prettier-ignore
   it.each([
-    [1, 'placeholder'],
+    [3, 'placeholder'],
+    [1, 'member'],
+    [9, 'expansion'],
     [10, 'createVoice'],
     [12, 'digitalHuman'],
   ])('opening screen %i loads the spine and the %s chunk, and no other screen', async (number, chunk) => {

@@ -162,7 +162,7 @@ describe('the catalogue', () => {
 
   it('writes prices with their decimals', async () => {
     const plans = (await h.get('/vokla-trade/goods/goodsList', { query: { type: 2, goodsType: 1 } })).body.data
-    expect(plans.map((p: { memDuration: number }) => p.memDuration)).toEqual([0, 1, 2, 3])
+    expect(plans.map((p: { memDuration: number }) => p.memDuration)).toEqual([0, 1, 2, 3, 0])
     expect(plans[0]).toMatchObject({ price: 99.9, name: '周卡', spaceSize: expect.any(Number), duration: expect.any(Number) })
     const bags = (await h.get('/vokla-trade/refuel_bag/refuelBagList', { query: { type: 1 } })).body.data
     expect(bags[1]).toMatchObject({ equity: 10, price: 19.9 })

@@ -29,7 +29,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'member',
     title: 'VIP会员',
     number: 1,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/purchase/member'),
   },
   {
     path: '/cloudSpace',
@@ -59,7 +59,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     name: 'customized',
     screenName: 'customized',
     title: '定制数字人',
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/voice/customized'),
   },
   {
     path: '/expansion',
@@ -67,7 +67,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'member',
     title: '云空间扩容',
     number: 9,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/purchase/expansion'),
   },
   {
     path: '/equity',
@@ -75,7 +75,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'equity',
     title: '我的权益',
     number: 4,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/purchase/equity'),
   },
   {
     path: '/myLive',

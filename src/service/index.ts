@@ -37,4 +37,6 @@ export {
   textOf,
 } from './read'
 export { endsQuietly, loadOssUrl, mediaAddress, replyOrNone } from './media'
+export { latestOnly } from './latest'
+export type { LatestOnly } from './latest'
 export type * from './records'

@@ -43,6 +43,7 @@ export function seedDemo(db: Database.Database, now: number): void {
   notices(db, now)
   feedback(db, now)
   awkwardNotices(db, now)
+  purchaseFigureGoods(db)
   cloudSpaceDemo(db, now, actorIds)
   longVideoJob(db, now, actorIds)
 }
@@ -450,6 +451,24 @@ function awkwardNotices(db: Database.Database, now: number): void {
   list.forEach(([title, content], i) =>
     insert(db, 'notices', { id: demoId('182'), title, content, create_time: now - (5 + i) * DAY }),
   )
+}
+
+// ---- Goods whose card figures test the rounding (purchase screens) ----------------------------
+
+/**
+ * Goods whose figures fall on an exact half, which a binary float holds just below it: a weekly
+ * plan of 87.85 (87.85 / 7 = 12.55, shown 12.6) and a bag of 30 minutes at 30.15 (1.005 a minute,
+ * shown 1.01); and a bag of 10 uses at 25, whose 2.5 a use shows padded as 2.50. They come after
+ * every other plan and bag, so each list's first entry stays as it was.
+ */
+function purchaseFigureGoods(db: Database.Database): void {
+  let sort = 1000
+  const add = (row: Row) => insert(db, 'goods', { id: demoId('181'), sort: sort++, ...row })
+  add({
+    kind: 'plan', name: '周卡（体验）', price: 87.85, goods_type: 1, level: 2, mem_duration: 0, duration: 60, space_size: 10,
+  })
+  add({ kind: 'bag', name: '30分钟加油包', price: 30.15, bag_type: 1, equity: 30 })
+  add({ kind: 'bag', name: '10次加油包（特惠）', price: 25, bag_type: 2, equity: 10 })
 }
 
 // ---- Cloud space demo: more than a page of every kind in the team space, a voice that splits into

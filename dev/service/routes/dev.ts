@@ -8,7 +8,7 @@ import { replyToError, signedInUser } from '../http/endpoint'
 import { intField, isId, readObject, requiredInt, textField } from '../http/input'
 import type { JsonObject } from '../http/input'
 import { FAULT_MODES } from '../faults'
-import { settleOrder } from './trade'
+import { SETTLE_RESULTS, settleOrder, type SettleResult } from './trade'
 import { typeOf } from './media'
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
@@ -243,8 +243,8 @@ export function mountDev(app: Hono, s: Services, faultKinds: () => string[]): vo
     guard(async (c) => {
       const body = await readObject(c)
       const result = textField(body, 'result', { max: 10 })
-      if (result !== 'success' && result !== 'fail') throw badInput('result 只能是 success 或 fail')
-      const order = settleOrder(s, c.req.param('orderId') ?? '', result)
+      if (!SETTLE_RESULTS.includes(result as SettleResult)) throw badInput('result 只能是 success、fail 或 cancelled')
+      const order = settleOrder(s, c.req.param('orderId') ?? '', result as SettleResult)
       return ok(c, { orderId: order.id, status: order.status })
     }),
   )
