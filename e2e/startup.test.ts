@@ -102,9 +102,13 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
   // Each screen's own chunk is named after its folder; none but the chosen one may load.
   const SCREEN_CHUNKS = [
     'placeholder', 'createVoice', 'selectVoice', 'digitalHuman', 'member', 'expansion', 'equity', 'customized',
+    'myLive', 'authority', 'voicePicker', 'videoPicker',
   ] // prettier-ignore
   it.each([
-    [3, 'placeholder'],
+    [3, 'voicePicker'],
+    [5, 'myLive'],
+    [11, 'authority'],
+    [13, 'videoPicker'],
     [1, 'member'],
     [9, 'expansion'],
     [10, 'createVoice'],
