@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 
 import { parseRecord } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { isSuccess, listOf, replyOrNone, sameId, textOf } from '@/service'
+import { endsQuietly, isSuccess, latestOnly, listOf, replyOrNone, sameId, textOf } from '@/service'
 import type { api, Envelope, LiveRecord, PersonnelRecord, TeamUserRecord } from '@/service'
 import { canManage, levelOf, tapOutcome } from '../levels'
 import type { GivenLevel } from '../levels'
@@ -59,7 +59,7 @@ export function createAuthority(ports: AuthorityPorts) {
   })
   let alive = true
   /** Only the latest personnel load fills the lists: a take-out of two entries loads twice. */
-  let personnelRun = 0
+  const latestPersonnel = latestOnly()
 
   /** A reply, or undefined when the request failed (the client has reported it) or the screen is gone. */
   async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
@@ -91,10 +91,12 @@ export function createAuthority(ports: AuthorityPorts) {
   }
 
   async function loadPersonnel(): Promise<void> {
-    const run = ++personnelRun
-    const reply = await ask(api.personnelList(liveId()))
-    if (!reply || run !== personnelRun) return
-    const list = listOf<PersonnelRecord>(reply.data)
+    await latestPersonnel(api.personnelList(liveId()), (reply) => {
+      if (alive) showPersonnel(listOf<PersonnelRecord>(reply.data))
+    }).catch(endsQuietly)
+  }
+
+  function showPersonnel(list: PersonnelRecord[]): void {
     state.projectList = list
     state.manageList = list.filter((entry) => canManage(entry.power))
     state.editList = list.filter((entry) => levelOf(entry.power) === '2')

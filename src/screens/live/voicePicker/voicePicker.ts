@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { pageAddress } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { settings } from '@/common/settings'
-import { pageOf, replyOrNone } from '@/service'
+import { endsQuietly, latestOnly, pageOf } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 import { createChoice, takeRecords } from '../picker'
 import type { ChoicePorts, PickerRecord } from '../picker'
@@ -35,15 +35,14 @@ export function createVoicePicker(ports: VoicePickerPorts) {
   })
   const choice = createChoice(ports, { list: () => state.voiceList, silentStatuses: [] })
   let alive = true
-  /** Each load and search counts one up: a reply for an earlier one is dropped. */
-  let generation = 0
+  /** Only the reply of the latest load or search fills the list. */
+  const latest = latestOnly()
 
   function create(): void {
     state.teamId = bridge.getTeamId() || state.teamId
   }
 
   async function request(materialName?: string): Promise<void> {
-    const run = ++generation
     choice.clear()
     const query = {
       current: 1,
@@ -53,10 +52,11 @@ export function createVoicePicker(ports: VoicePickerPorts) {
       teamId: state.teamId,
       ...(materialName === undefined ? {} : { materialName }),
     }
-    const reply = await replyOrNone(api.materialList(query))
-    if (!reply || !alive || run !== generation) return
-    choice.clear()
-    state.voiceList = takeRecords(pageOf<MaterialRecord>(reply).records)
+    await latest(api.materialList(query), (reply) => {
+      if (!alive) return
+      choice.clear()
+      state.voiceList = takeRecords(pageOf<MaterialRecord>(reply).records)
+    }).catch(endsQuietly)
   }
 
   const getMaterial = () => request()
