@@ -95,6 +95,16 @@ describe('the cloud space, number 2', () => {
     }
     expect(await names(page, 3)).toEqual(expect.arrayContaining(['李华的图片素材 01']))
 
+    // A digital-human video plays in its card, after its thumbnail; a tap on it stops it.
+    await tab(page, '数字人').click()
+    const human = section(page, 4).locator('[data-card]', { hasText: '李华的数字人视频 01' })
+    await human.getByRole('button', { name: '播放' }).click()
+    await human.getByRole('button', { name: '停止播放' }).waitFor({ timeout: 5000 })
+    await human.getByRole('button', { name: '停止播放' }).click()
+    await human.getByRole('button', { name: '播放' }).waitFor()
+    expect(await human.locator('video').evaluate((video) => (video as HTMLVideoElement).paused)).toBe(true)
+    await tab(page, '图片').click()
+
     // Team space: the kind stays, the plus buttons of kinds 4 and 5 go, uploads go to the team.
     await page.getByRole('tab', { name: '团队共享' }).click()
     await expect.poll(() => names(page, 3)).toHaveLength(15)
@@ -132,6 +142,14 @@ describe('the cloud space, number 2', () => {
         .toBeGreaterThanOrEqual(kind === 4 || kind === 1 ? 9 : 15)
       expect(await section(page, kind).locator('.cloud__plus').count()).toBe(kind === 4 || kind === 5 ? 0 : 1)
     }
+    // Every video card gets its duration label, also after paging brought the first page again.
+    await tab(page, '视频').click()
+    await expect
+      .poll(
+        async () =>
+          (await section(page, 1).locator('.card__duration').count()) === (await names(page, 1)).length,
+      )
+      .toBe(true)
 
     // Search, then clear: one request of up to 10000, no paging after it, the full list back.
     await tab(page, '图片').click()

@@ -207,12 +207,24 @@ describe('paged list', () => {
       await vi.advanceTimersByTimeAsync(500)
       t.sent[1].answer(rows(4, 5, 6))
       await settle()
-      expect(t.list.putFirst([{ id: 1, name: 'fresh' }, ...rows(2, 3)], generation)).toBe(true)
-      expect(ids(t.state.items)).toEqual([1, 2, 3, 4, 5, 6])
-      expect(t.state.items[0].name).toBe('fresh')
+      expect(t.list.putFirst(rows(0, 1, 2), generation)).toBe(true)
+      expect(ids(t.state.items)).toEqual([0, 1, 2, 3, 4, 5, 6])
       t.list.reset()
       expect(t.list.putFirst(rows(9), generation)).toBe(false)
       expect(t.state.items).toEqual([])
+    })
+
+    it('a first page that repeats listed records keeps the listed ones, with what the screen added', async () => {
+      const t = setUp()
+      t.list.reset()
+      t.list.putFirst(rows(1, 2, 3))
+      ;(t.state.items[1] as Row & { label?: string }).label = '00:09'
+      t.list.load()
+      await vi.advanceTimersByTimeAsync(500)
+      t.sent[0].answer([...rows(1, 2, 3)].reverse())
+      await settle()
+      expect(ids(t.state.items)).toEqual([3, 2, 1])
+      expect((t.state.items[1] as Row & { label?: string }).label).toBe('00:09')
     })
 
     it('kept items stay shown until the next page replaces them', async () => {

@@ -158,7 +158,19 @@ export function createPagedList<T extends object, Q extends object = Record<stri
   function land(records: T[], front: boolean) {
     const base = state.stale ? [] : state.items
     state.stale = false
-    state.items = dedupeBy(front ? [...records, ...base] : [...base, ...records], key)
+    if (front) {
+      // A record already listed stays the listed one (with what the screen has added to it, such as
+      // a duration label), moved to where the page puts it.
+      const listed = new Map<string, T>()
+      for (const record of base) {
+        const k = key(record)
+        if (k !== '' && !listed.has(k)) listed.set(k, record)
+      }
+      const first = records.map((record) => listed.get(key(record)) ?? record)
+      state.items = dedupeBy([...first, ...base], key)
+    } else {
+      state.items = dedupeBy([...base, ...records], key)
+    }
     options.onLanded?.(state.items)
   }
 

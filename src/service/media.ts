@@ -1,31 +1,25 @@
 import { api } from './api'
-import { ServiceFailure } from './client'
-import { textOf } from './read'
 import type { Envelope } from './client'
+import { textOf } from './read'
 
-/** The storage prefix followed by "/", or the empty text when the service sent none. */
-export async function loadOssUrl(): Promise<string> {
-  const prefix = textOf((await api.ossPrefix()).data)
+/** The storage prefix of a prefix reply followed by "/", or the empty text when it holds none. */
+export function ossUrlOf(reply: Envelope<unknown> | undefined): string {
+  const prefix = textOf(reply?.data)
   return prefix ? `${prefix}/` : ''
 }
 
-/** A media path of a record as an address, or the empty text when the record has none. */
+/** The storage prefix followed by "/", or the empty text when the service sent none. */
+export async function loadOssUrl(): Promise<string> {
+  return ossUrlOf(await api.ossPrefix())
+}
+
+/**
+ * A media path of a record as an address to load: always the storage prefix followed by the path,
+ * so that a record cannot point the page at another host. The empty text (load nothing) while the
+ * prefix is not known yet, or when the record has no path.
+ */
 export function mediaAddress(ossUrl: string, path: unknown): string {
   const text = textOf(path)
-  return text ? ossUrl + text : ''
+  return ossUrl && text ? ossUrl + text : ''
 }
 
-/** A step that ends at a failed request: the client has reported it, the screen stays as it was. */
-export function endsQuietly(error: unknown): void {
-  if (!(error instanceof ServiceFailure)) throw error
-}
-
-/** The reply of a request, or undefined when it failed: the client has reported that already. */
-export async function replyOrNone<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-  try {
-    return await request
-  } catch (error) {
-    endsQuietly(error)
-    return undefined
-  }
-}

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue'
 
 import type { bridge } from '@/bridge'
-import { isSuccess, numberOf, replyOrNone, sameId, textOf } from '@/service'
+import { isSuccess, numberOf, sameId, screenRequests, textOf } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 
 // What the two program pickers share: the records with their choice marks, the order of the
@@ -80,6 +80,7 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     addState: 'idle' as AddState,
   })
   let alive = true
+  const requests = screenRequests()
   const keyOf = options.key ?? ((record: PickerRecord) => textOf(record.id))
   const same = (a: PickerRecord, b: PickerRecord) => {
     const key = keyOf(a)
@@ -139,7 +140,7 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     const fragments = onePerId(state.numList).map((record) => programFragment(record, state.id))
     if (fragments.length === 0) return
     state.addState = 'busy'
-    const succeeded = isSuccess(await replyOrNone(api.addProgramFragments(fragments)))
+    const succeeded = isSuccess(await requests.ask(api.addProgramFragments(fragments)))
     // A refusal or failure keeps the choice, so the user can try again.
     state.addState = succeeded ? 'done' : 'idle'
     if (succeeded && alive) bridge.refreshFinish(true)
@@ -151,7 +152,10 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     clear,
     remark,
     add,
-    dispose: () => void (alive = false),
+    dispose: () => {
+      alive = false
+      requests.dispose()
+    },
   }
 }
 

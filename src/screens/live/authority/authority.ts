@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 
 import { parseRecord } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { endsQuietly, isSuccess, latestOnly, listOf, replyOrNone, sameId, textOf } from '@/service'
-import type { api, Envelope, LiveRecord, PersonnelRecord, TeamUserRecord } from '@/service'
+import { endsQuietly, isSuccess, latestOnly, listOf, sameId, screenRequests, textOf } from '@/service'
+import type { api, LiveRecord, PersonnelRecord, TeamUserRecord } from '@/service'
 import { canManage, levelOf, tapOutcome } from '../levels'
 import type { GivenLevel } from '../levels'
 import { tieToView } from '../lifecycle'
@@ -61,11 +61,7 @@ export function createAuthority(ports: AuthorityPorts) {
   /** Only the latest personnel load fills the lists: a take-out of two entries loads twice. */
   const latestPersonnel = latestOnly()
 
-  /** A reply, or undefined when the request failed (the client has reported it) or the screen is gone. */
-  async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-    const reply = await replyOrNone(request)
-    return alive ? reply : undefined
-  }
+  const { ask, dispose: stopRequests } = screenRequests()
 
   const liveId = () => textOf(state.formInfo.id)
 
@@ -180,6 +176,7 @@ export function createAuthority(ports: AuthorityPorts) {
 
   function dispose(): void {
     alive = false
+    stopRequests()
   }
 
   return {

@@ -3,9 +3,9 @@ import { reactive, toRaw } from 'vue'
 import { pageAddress } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { createPagedList, createPullRefresh, listViews, pagedListState, pullRefreshState } from '@/lists'
-import { endsQuietly, isSuccess, recordOf, replyOrNone, sameId, textOf } from '@/service'
+import { endsQuietly, isSuccess, recordOf, sameId, screenRequests, textOf } from '@/service'
 import type { PagedListState } from '@/lists'
-import type { api, Envelope, LiveRecord } from '@/service'
+import type { api, LiveRecord } from '@/service'
 import { loadOssUrl } from '@/service'
 import { tieToView } from '../lifecycle'
 import { editorData, prepareRoom } from './rooms'
@@ -107,10 +107,7 @@ export function createMyLive(ports: MyLivePorts) {
     reactive(pullRefreshState()),
   )
 
-  async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-    const reply = await replyOrNone(request)
-    return alive ? reply : undefined
-  }
+  const { ask, dispose: stopRequests } = screenRequests()
 
   function create(): void {
     state.teamId = bridge.getTeamId()
@@ -273,6 +270,7 @@ export function createMyLive(ports: MyLivePorts) {
 
   function dispose(): void {
     alive = false
+    stopRequests()
     list.dispose()
     refresh.dispose()
     if (personnelTimer !== undefined) clearTimeout(personnelTimer)

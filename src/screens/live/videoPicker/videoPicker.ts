@@ -6,7 +6,7 @@ import { settings } from '@/common/settings'
 import { createPagedList, listViews, pagedListState } from '@/lists'
 import type { PagedListState } from '@/lists'
 import { createVideoProgress, FAILED, OVERDUE, progressKey, UNDER_WAY } from '@/progress'
-import { endsQuietly, numberOf, pageOf, replyOrNone, textOf } from '@/service'
+import { endsQuietly, numberOf, pageOf, screenRequests, textOf } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 import { loadOssUrl } from '@/service'
 import { createChoice } from '../picker'
@@ -76,6 +76,7 @@ export function createVideoPicker(ports: VideoPickerPorts) {
     voiceShow: 0,
   })
   let alive = true
+  const requests = screenRequests()
 
   const materialQuery = () => ({
     materialType: DIGITAL_HUMAN,
@@ -155,7 +156,7 @@ export function createVideoPicker(ports: VideoPickerPorts) {
   async function search(): Promise<void> {
     const generation = list.startSearch()
     choice.clear()
-    const reply = await replyOrNone(
+    const reply = await requests.ask(
       api.materialList({
         current: 1,
         size: SEARCH_SIZE,
@@ -192,6 +193,7 @@ export function createVideoPicker(ports: VideoPickerPorts) {
 
   function dispose(): void {
     alive = false
+    requests.dispose()
     progress.dispose()
     list.dispose()
     choice.dispose()
