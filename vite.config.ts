@@ -6,6 +6,8 @@ import legacy from '@vitejs/plugin-legacy'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+import { screenPreload } from './build/screenPreload'
+
 // Classic scripts with `crossorigin` are fetched in CORS mode, which file:// refuses.
 function classicScriptsForFile(): Plugin {
   return {
@@ -29,6 +31,7 @@ export default defineConfig({
       polyfills: false,
     }),
     classicScriptsForFile(),
+    screenPreload(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -190,8 +190,10 @@ async function speechRows(): Promise<{ name: string; medianMs: number }[]> {
 
 async function main() {
   if (process.argv.includes('--sizes')) return printSizes(root)
-  const page = resolve(root, process.env.E2E_DIST ?? 'dist', 'index.html')
-  if (!existsSync(page)) throw new Error('run `npm run build` first')
+  // BENCH_DISTS=dist,dist-x compares builds in one interleaved run.
+  const dists = (process.env.BENCH_DISTS ?? process.env.E2E_DIST ?? 'dist').split(',')
+  for (const dist of dists)
+    if (!existsSync(resolve(root, dist, 'index.html'))) throw new Error(`build ${dist} first (npm run build)`)
   const bare = await buildFloor('bare')
   const bareRouter = await buildFloor('bare-router')
   const browser = await launchChromium()
@@ -200,11 +202,13 @@ async function main() {
       { label: 'blank page', url: pathToFileURL(resolve(root, 'bench/blank.html')).href, marker: FLOOR_CONTENT },
       { label: 'bare Vue page (floor)', url: bare, marker: FLOOR_CONTENT },
       { label: 'stack floor: + router, Pinia, lazy route', url: bareRouter, marker: FLOOR_CONTENT },
-      ...NUMBERS.map((number) => ({
-        label: `screen ${number}`,
-        url: `${pathToFileURL(page).href}?number=${number}`,
-        marker: SCREEN_CONTENT[number] ?? { selector: 'no content marker: add a row to bench/content.ts' },
-      })),
+      ...NUMBERS.flatMap((number) =>
+        dists.map((dist) => ({
+          label: dists.length > 1 ? `screen ${number} ${dist}` : `screen ${number}`,
+          url: `${pathToFileURL(resolve(root, dist, 'index.html')).href}?number=${number}`,
+          marker: SCREEN_CONTENT[number] ?? { selector: 'no content marker: add a row to bench/content.ts' },
+        })),
+      ),
     ]
     // Rounds go through every page in turn, so that a busy moment of the machine falls on all alike.
     const samples = pages.map(() => [] as Sample[])
