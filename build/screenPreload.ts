@@ -93,7 +93,7 @@ export function screenPreload(routesFile: RegExp = /\/src\/app\/routes\.ts$/): P
           files.paths[route.path] = [...needed].filter((file) => !loaded.has(file)).map((file) => `./${file}`)
           if (route.number !== undefined) files.numbers[String(route.number)] = route.path
         }
-        return [{ tag: 'script', children: preloadScript(files), injectTo: 'head' }]
+        return [{ tag: 'script', children: preloadScript(files), injectTo: 'body' }]
       },
     },
   }
