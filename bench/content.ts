@@ -31,3 +31,26 @@ export const SCREEN_CONTENT: Record<number, ContentMarker> = {
 
 /** The floors draw one `main` element with a word in it. */
 export const FLOOR_CONTENT: ContentMarker = { selector: 'main' }
+
+/** A part that a screen creates late, opened by a tap once the screen has settled. */
+export interface LateOpen {
+  label: string
+  /** What the user taps. */
+  tap: string
+  /** What must then show. */
+  shows: string
+}
+
+// Opened after the screen has painted and settled; the time runs from the tap until the frame
+// that shows the part has been painted.
+export const SCREEN_OPENS: Record<number, LateOpen[]> = {
+  10: [
+    { label: 'voice picker', tap: '.create-voice__no-voices', shows: '.voice-picker' },
+    { label: 'name dialog', tap: '.create-voice__name [aria-label="编辑名称"]', shows: '.create-voice__dialog' },
+    { label: 'overlay editor', tap: '.script-editor__area--main', shows: '.script-editor__overlay' },
+  ],
+  12: [
+    { label: 'name dialog', tap: '.digital-human__edit', shows: '[data-testid="name-dialog"]' },
+    { label: 'overlay editor', tap: '.script-editor__area--main', shows: '.script-editor__overlay' },
+  ],
+}

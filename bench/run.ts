@@ -14,8 +14,8 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 
 import { launchChromium } from '../e2e/browser'
-import { FLOOR_CONTENT, SCREEN_CONTENT } from './content'
-import type { ContentMarker } from './content'
+import { FLOOR_CONTENT, SCREEN_CONTENT, SCREEN_OPENS } from './content'
+import type { ContentMarker, LateOpen } from './content'
 import { printSizes } from './sizes'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
@@ -31,6 +31,10 @@ interface Sample {
   /** NaN when the screen's content never showed. */
   contentMs: number
   files: string[]
+  /** The files asked for before the content's frame. */
+  filesByContent: string[]
+  /** Tap to painted frame of each late part, by label. */
+  opens: Record<string, number>
 }
 
 function median(values: number[]): number {
@@ -77,7 +81,17 @@ const watchStart = (marker: ContentMarker) => `(() => {
       (element) => marker.text === undefined || element.textContent.trim() === marker.text,
     )
   let pending = false
+  // Scripts and preloads as they are put into the page: what the page asks for, and when.
+  window.__asked = []
+  const asked = new Set()
+  const noteAsked = () => {
+    for (const element of document.querySelectorAll('script[src], link[rel=preload][href]')) {
+      const url = element.src || element.href
+      if (!asked.has(url)) asked.add(url), window.__asked.push({ url, at: performance.now() })
+    }
+  }
   const check = () => {
+    noteAsked()
     const app = document.getElementById('app')
     if (window.__mountedAt === undefined && app && app.firstElementChild) window.__mountedAt = performance.now()
     if (window.__paintedAt !== undefined || pending) return
@@ -107,7 +121,37 @@ const watchStart = (marker: ContentMarker) => `(() => {
 // A signed-out shell: every operation answers at once with nothing.
 const SIGNED_OUT_SHELL = `window.android = new Proxy({}, { get: () => () => '' })`
 
-async function sample(browser: Browser, url: string, marker: ContentMarker): Promise<Sample> {
+// Text, like the init scripts: taps, then resolves with the time until the frame that shows the part was painted.
+const TIME_OPEN = `({ tap, shows }) => new Promise((resolve) => {
+  const target = document.querySelector(tap)
+  if (!target) return resolve(NaN)
+  const start = performance.now()
+  const shown = () => [...document.querySelectorAll(shows)].some((element) => element.getClientRects().length > 0)
+  const wait = () => requestAnimationFrame(() => {
+    if (!shown()) return performance.now() - start > 5000 ? resolve(NaN) : wait()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(performance.now() - start)
+    channel.port2.postMessage(0)
+  })
+  target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+  target.focus()
+  target.click()
+  wait()
+})`
+
+// Taps each late part in turn (closing none: each lies over the screen, and the next tap goes to
+// the element itself) and times the frame that shows it.
+async function timeOpens(page: import('playwright-core').Page, opens: LateOpen[]): Promise<Record<string, number>> {
+  const times: Record<string, number> = {}
+  for (const open of opens) {
+    times[open.label] = (await page.evaluate(`(${TIME_OPEN})(${JSON.stringify(open)})`)) as number
+    await page.waitForTimeout(400)
+    await page.keyboard.press('Escape')
+  }
+  return times
+}
+
+async function sample(browser: Browser, url: string, marker: ContentMarker, lateOpens: LateOpen[] = []): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -159,8 +203,17 @@ async function sample(browser: Browser, url: string, marker: ContentMarker): Pro
   })
   const contentMs = !shown ? NaN : Number.isNaN(element) ? times.painted : element
   const mountedMs = times.mounted
+  const by = Number.isNaN(contentMs) ? Infinity : contentMs
+  const asked = await page.evaluate(() => (window as unknown as { __asked: { url: string; at: number }[] }).__asked)
+  const early = new Set(asked.filter((entry) => entry.at <= by).map((entry) => entry.url))
+  const filesByContent = [...new Set(files)].filter((file) => early.has(file))
+  let opens: Record<string, number> = {}
+  if (lateOpens.length && shown) {
+    await page.waitForTimeout(600)
+    opens = await timeOpens(page, lateOpens)
+  }
   await context.close()
-  return { fcpMs, mountedMs, contentMs, files }
+  return { fcpMs, mountedMs, contentMs, files, filesByContent, opens }
 }
 
 function summarise(samples: Sample[]) {
@@ -175,7 +228,12 @@ function summarise(samples: Sample[]) {
     mountedMs: of('mountedMs'),
     contentMs: of('contentMs'),
     spineKb: gzipKb(spine),
+    contentKb: gzipKb(samples[0]!.filesByContent),
     totalKb: gzipKb(files),
+    opens: Object.keys(samples[0]!.opens).map((label) => {
+      const values = samples.map((s) => s.opens[label] ?? NaN)
+      return { label, ms: values.some(Number.isNaN) ? NaN : median(values) }
+    }),
   }
 }
 
@@ -207,6 +265,7 @@ async function main() {
           label: dists.length > 1 ? `screen ${number} ${dist}` : `screen ${number}`,
           url: `${pathToFileURL(resolve(root, dist, 'index.html')).href}?number=${number}`,
           marker: SCREEN_CONTENT[number] ?? { selector: 'no content marker: add a row to bench/content.ts' },
+          opens: SCREEN_OPENS[number] ?? [],
         })),
       ),
     ]
@@ -214,7 +273,8 @@ async function main() {
     const samples = pages.map(() => [] as Sample[])
     for (const { url, marker } of pages) await sample(browser, url, marker) // warm the file cache
     for (let run = 0; run < RUNS; run++) {
-      for (const [index, { url, marker }] of pages.entries()) samples[index]!.push(await sample(browser, url, marker))
+      for (const [index, page] of pages.entries())
+        samples[index]!.push(await sample(browser, page.url, page.marker, 'opens' in page ? page.opens : []))
     }
     const results = samples.map(summarise)
     const floor = results[1]!
@@ -231,15 +291,21 @@ async function main() {
         fmt(r.mountedMs),
         ratio(r.mountedMs, floor.mountedMs),
         index === 0 ? '' : fmt(r.spineKb),
+        index === 0 ? '' : fmt(r.contentKb),
         index === 0 ? '' : fmt(r.totalKb),
       ]
     })
-    const header = ['page', 'content', 'x', 'FCP', 'x', 'mounted', 'x', 'start KB gz', 'loaded KB gz']
+    const header = ['page', 'content', 'x', 'FCP', 'x', 'mounted', 'x', 'start KB gz', 'by content', 'all KB gz']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ')
     console.log(`Start-up from file://, CPU throttled ${THROTTLE}x, ${RUNS} runs each, median ms; x: to the bare Vue page`)
     console.log(line(header))
     for (const row of rows) console.log(line(row))
+    const opened = pages.flatMap(({ label }, index) => results[index]!.opens.map((open) => ({ page: label, ...open })))
+    if (opened.length) {
+      console.log('\nLate parts, first open: tap to painted frame, median ms')
+      for (const open of opened) console.log(`${open.page.padEnd(widths[0]!)}  ${open.label.padEnd(16)}  ${fmt(open.ms)}`)
+    }
   } finally {
     await browser.close()
   }
