@@ -4,3 +4,8 @@ declare module 'subset-font' {
   }
   export default function subsetFont(font: Buffer, text: string, options?: SubsetOptions): Promise<Buffer>
 }
+
+declare module 'fontverter' {
+  const fontverter: { convert(font: Buffer, to: 'truetype' | 'woff' | 'woff2' | 'sfnt'): Promise<Buffer> }
+  export default fontverter
+}
