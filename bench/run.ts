@@ -21,6 +21,8 @@ import { printSizes } from './sizes'
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const THROTTLE = 4
+/** How long the stand-in service takes to answer; 0 answers at once. */
+const SERVICE_DELAY_MS = Number(process.env.BENCH_SERVICE_DELAY_MS ?? 0)
 const NUMBERS = (process.env.BENCH_NUMBERS ?? Array.from({ length: 13 }, (_, i) => i + 1).join(','))
   .split(',')
   .map(Number)
@@ -160,14 +162,15 @@ async function sample(browser: Browser, url: string, marker: ContentMarker, late
   await context.addInitScript(SIGNED_OUT_SHELL)
   await context.addInitScript(watchStart(marker))
   // The service is not part of start-up: answer it at once with an empty success.
-  await context.route(/^https?:\/\//, (route) =>
-    route.fulfill({
+  await context.route(/^https?:\/\//, async (route) => {
+    if (SERVICE_DELAY_MS) await new Promise((resolve) => setTimeout(resolve, SERVICE_DELAY_MS))
+    await route.fulfill({
       status: 200,
       contentType: 'application/json',
       body: '{"code":200,"data":null}',
       headers: { 'access-control-allow-origin': '*' },
-    }),
-  )
+    })
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })

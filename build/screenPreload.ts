@@ -93,7 +93,16 @@ export function screenPreload(routesFile: RegExp = /\/src\/app\/routes\.ts$/): P
           files.paths[route.path] = [...needed].filter((file) => !loaded.has(file)).map((file) => `./${file}`)
           if (route.number !== undefined) files.numbers[String(route.number)] = route.path
         }
-        return [{ tag: 'script', children: preloadScript(files), injectTo: 'body' }]
+        // The start chunk first: the page asks for it only once SystemJS has loaded and run.
+        const start = entry ? [...loaded].map((file) => `./${file}`) : []
+        return [
+          ...start.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'script', href },
+            injectTo: 'head' as const,
+          })),
+          { tag: 'script', children: preloadScript(files), injectTo: 'head' },
+        ]
       },
     },
   }
