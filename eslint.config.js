@@ -60,6 +60,15 @@ export default tseslint.config(
     },
   },
   {
+    // Service markup reaches the page only through the sanitising RichText component.
+    files: ['src/**/*.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    files: ['src/common/richText/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['dev/**', 'bench/**', 'e2e/**', '.ci/**'],
     rules: { 'no-console': 'off' },
   },

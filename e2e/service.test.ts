@@ -10,10 +10,19 @@ const SCREEN = 12
 const PREFIX = 'get-oss-prefix'
 const signedIn = await demoShell('admin', { disk: { h54: '"444"' } })
 
-const onPrefix =
-  (answer: () => Response | 'hang' | 'refuse'): RequestHandler =>
-  (request) =>
-    request.url.includes(PREFIX) ? answer() : undefined
+/** Answers the storage-prefix request with a fault, and counts the requests that got it. */
+function onPrefix(answer: () => Response | 'hang' | 'refuse'): {
+  handler: RequestHandler
+  faked: () => number
+} {
+  let faked = 0
+  const handler: RequestHandler = (request) => {
+    if (!request.url.includes(PREFIX)) return undefined
+    if (request.method === 'GET') faked++
+    return answer()
+  }
+  return { handler, faked: () => faked }
+}
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
@@ -79,7 +88,8 @@ describe('what a person sees when the service fails', () => {
       '服务端未启动，或网络连接错误',
     ],
   ])('%s', async (_name, answer, selector, text) => {
-    const app = await openApp({ number: SCREEN, shell: signedIn, handler: onPrefix(answer) })
+    const fault = onPrefix(answer)
+    const app = await openApp({ number: SCREEN, shell: signedIn, handler: fault.handler })
     await expect
       .poll(() => app.page.locator(selector).filter({ hasText: text }).count(), { timeout: 10000 })
       .toBeGreaterThan(0)
@@ -88,6 +98,7 @@ describe('what a person sees when the service fails', () => {
       expect(await icon.count()).toBe(1)
       expect((await app.page.locator('.van-toast').boundingBox())?.width).toBe(150)
     }
+    expect(fault.faked()).toBe(1)
     expect(app.pageErrors).toEqual([])
     await app.close()
   })
@@ -96,8 +107,10 @@ describe('what a person sees when the service fails', () => {
     ['code 501', () => json({ code: 501 }, 500)],
     ['no body', () => new Response(null, { status: 500 })],
   ])('a 500 reply with %s shows nothing', async (_name, answer) => {
-    const app = await openApp({ number: SCREEN, shell: signedIn, handler: onPrefix(answer) })
+    const fault = onPrefix(answer)
+    const app = await openApp({ number: SCREEN, shell: signedIn, handler: fault.handler })
     await app.page.waitForLoadState('networkidle')
+    await expect.poll(fault.faked).toBe(1)
     await app.page.waitForTimeout(500)
     expect(await app.page.locator('.van-toast:visible, .van-notify:visible').allTextContents()).toEqual([])
     expect(app.pageErrors).toEqual([])
@@ -105,13 +118,14 @@ describe('what a person sees when the service fails', () => {
   })
 
   it('a request with no reply after 20000 ms shows "网络超时"', async () => {
+    const hanging = onPrefix(() => 'hang')
     const app = await openApp({
       number: SCREEN,
       shell: signedIn,
-      handler: onPrefix(() => 'hang'),
+      handler: hanging.handler,
       beforeOpen: (page) => page.clock.install(),
     })
-    await expect.poll(() => app.requests.some((r) => r.url.includes(PREFIX))).toBe(true)
+    await expect.poll(hanging.faked).toBe(1)
     await app.page.clock.runFor(19000)
     expect(await app.page.locator('.van-notify').filter({ hasText: '网络超时' }).count()).toBe(0)
     await app.page.clock.runFor(1500)

@@ -69,14 +69,21 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
     await app.close()
   })
 
-  it.each([1, 3, 10, 12])(
-    'screen %i opened with no shell at all reads as signed out and throws nothing',
-    async (number) => {
+  // The placeholders send nothing; the screens that talk to the service must send without a token.
+  it.each([
+    [1, true],
+    [3, false],
+    [10, true],
+    [12, true],
+  ])(
+    'screen %i opened with no shell at all reads as signed out and throws nothing (sends requests: %s)',
+    async (number, sends) => {
       const app = await openApp({ number, noShell: true })
       await app.page.locator('#app > *').first().waitFor({ state: 'attached' })
       await app.page.waitForLoadState('networkidle')
-      const service = app.requests.filter((r) => r.url.includes('/api/'))
-      for (const request of service) expect(request.headers).not.toHaveProperty('blade-auth')
+      const service = app.requests.filter((r) => r.url.includes('/api/') && r.method !== 'OPTIONS')
+      expect(service.length > 0).toBe(sends)
+      expect(service.filter((request) => 'blade-auth' in request.headers)).toEqual([])
       expect(app.pageErrors).toEqual([])
       await app.close()
     },
@@ -92,9 +99,13 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
   })
 
   // Each screen's own chunk is named after its folder; none but the chosen one may load.
-  const SCREEN_CHUNKS = ['placeholder', 'createVoice', 'selectVoice', 'digitalHuman']
+  const SCREEN_CHUNKS = [
+    'placeholder', 'createVoice', 'selectVoice', 'digitalHuman', 'member', 'expansion', 'equity', 'customized',
+  ] // prettier-ignore
   it.each([
-    [1, 'placeholder'],
+    [3, 'placeholder'],
+    [1, 'member'],
+    [9, 'expansion'],
     [10, 'createVoice'],
     [12, 'digitalHuman'],
   ])('opening screen %i loads the spine and the %s chunk, and no other screen', async (number, chunk) => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
+import { STRAY_PERCENT_CONTENT } from './db/demo'
 import { setup, type Harness } from './testing/client'
 
 let h: Harness
@@ -9,18 +10,34 @@ beforeEach(() => {
 })
 
 describe('notices', () => {
-  it('are stored percent-encoded: one long, one with markup that must not run', async () => {
+  const decode = (text: string) => {
+    try {
+      return decodeURIComponent(text)
+    } catch {
+      return undefined
+    }
+  }
+
+  it('are stored percent-encoded: a long one with a heading and a picture, markup that must not run, "+ % &"', async () => {
     const { records } = (await h.get('/vokla-business/inform/list', { as: null, query: { current: 1, size: 9999 } })).body.data
-    const decoded = records.map((n: { title: string; content: string }) => ({
-      title: decodeURIComponent(n.title),
-      content: decodeURIComponent(n.content),
-    }))
     expect(records.every((n: { content: string }) => !/[<>]/.test(n.content))).toBe(true)
-    expect(decoded.some((n: { content: string }) => n.content.length > 1500)).toBe(true)
-    expect(decoded.some((n: { content: string }) => /<script>|onerror=/.test(n.content))).toBe(true)
+    const decoded = records.map((n: { title: string; content: string }) => ({ title: decode(n.title), content: decode(n.content) }))
+    const contents = decoded.map((n: { content?: string }) => n.content ?? '')
+    expect(contents.some((c: string) => c.length > 1500 && c.includes('<h3>') && c.includes('<img'))).toBe(true)
+    expect(contents.some((c: string) => /<script>|onerror=/.test(c))).toBe(true)
+    expect(contents.some((c: string) => c.includes('<style>') && c.includes('<form') && c.includes('position: fixed'))).toBe(true)
+    expect(decoded.some((n: { title?: string }) => /\+/.test(n.title ?? '') && /%/.test(n.title ?? '') && /&/.test(n.title ?? ''))).toBe(true)
     const detail = (await h.get(`/vokla-business/inform/${records[0].id}`, { as: null })).body.data
     expect(decodeURIComponent(detail.content)).toBe(decoded[0].content)
     expect(detail.createTime).toMatch(/^\d{4}-\d{2}-\d{2} /)
+  })
+
+  it('keep one stored as it was written, with a "%" that starts no valid escape', async () => {
+    const { records } = (await h.get('/vokla-business/inform/list', { as: null, query: { current: 1, size: 9999 } })).body.data
+    const stray = records.find((n: { content: string }) => n.content === STRAY_PERCENT_CONTENT)
+    expect(stray).toBeDefined()
+    expect(decode(stray.content)).toBeUndefined()
+    expect(decode(stray.title)).toBeUndefined()
   })
 })
 
@@ -37,15 +54,29 @@ describe('feedback', () => {
   })
 
   it.each([
-    ['an unknown type', { type: '9' }],
-    ['an empty description', { description: '  ' }],
-    ['an attachment outside storage', { attachments: ['../secret.png'] }],
-    ['an attachment with a scheme', { attachments: ['javascript:alert(1)'] }],
-    ['attachments that are no list', { attachments: 'a.png' }],
-    ['ten attachments', { attachments: Array.from({ length: 10 }, (_, i) => `demo/feedback/${i}.png`) }],
-  ])('refuses %s and stores nothing', async (_, change) => {
+    ['an unknown type', { type: '9' }, '反馈类型不存在'],
+    ['no type', { type: undefined }, '反馈类型不存在'],
+    ['an empty description without pictures', { description: '  ' }, '请填写问题描述或添加图片'],
+    ['a description of 101 characters', { description: '字'.repeat(101) }, '问题描述不能超过 100 个字'],
+    ['an attachment outside storage', { attachments: ['../secret.png'] }, '图片不存在或不是您上传的'],
+    ['an attachment with a scheme', { attachments: ['javascript:alert(1)'] }, '图片不存在或不是您上传的'],
+    ['a demo picture the user did not upload', { attachments: ['demo/feedback/01.png'] }, '图片不存在或不是您上传的'],
+    ['an attachment that is no text', { attachments: [7] }, '图片不存在或不是您上传的'],
+    ['six attachments', { attachments: Array.from({ length: 6 }, (_, i) => `uploads/feedback/x/${i}.png`) }, '图片不能超过 5 张'],
+  ])('refuses %s as a 2xx reply with code 50000 and the reason, storing nothing', async (_, change, reason) => {
     const reply = await h.post('/vokla-business/feedback', { attachments: [], description: '建议', type: '1', phone: '', ...change })
-    expect(reply.status).toBe(400)
+    expect(reply.status).toBe(200)
+    expect(reply.body).toMatchObject({ code: 50000, data: reason })
     expect((await h.get('/vokla-business/feedback/list', { query: { current: 1, size: 10 } })).body.data.total).toBe(4)
+  })
+
+  it('takes a description of 100 characters', async () => {
+    const reply = await h.post('/vokla-business/feedback', { attachments: [], description: '字'.repeat(100), type: '1', phone: '' })
+    expect(reply.body.code).toBe(200)
+  })
+
+  it('refuses attachments that are no list as bad input', async () => {
+    const reply = await h.post('/vokla-business/feedback', { attachments: 'a.png', description: '建议', type: '1', phone: '' })
+    expect(reply.status).toBe(400)
   })
 })

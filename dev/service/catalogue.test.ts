@@ -105,7 +105,7 @@ describe('the catalogue', () => {
       }],
       ['GET', '/vokla-business/inform/list', { query: { current: 1, size: 9999 } }],
       ['GET', `/vokla-business/inform/${noticeId}`, {}],
-      ['POST', '/vokla-business/feedback', { json: { attachments: ['demo/feedback/01.png'], description: '建议', type: '1', phone: '13800000001' } }],
+      ['POST', '/vokla-business/feedback', { json: { attachments: [], description: '建议', type: '1', phone: '13800000001' } }],
       ['GET', '/vokla-business/feedback/list', { query: { current: 1, size: 10, total: 0 } }],
       ['GET', `/vokla-business/feedback/${feedbackId}`, {}],
       ['DELETE', '/vokla-material/liveProjectPersonnel', { text: personnel.find((p: { power: string }) => p.power !== '0').id }],
@@ -162,7 +162,7 @@ describe('the catalogue', () => {
 
   it('writes prices with their decimals', async () => {
     const plans = (await h.get('/vokla-trade/goods/goodsList', { query: { type: 2, goodsType: 1 } })).body.data
-    expect(plans.map((p: { memDuration: number }) => p.memDuration)).toEqual([0, 1, 2, 3])
+    expect(plans.map((p: { memDuration: number }) => p.memDuration)).toEqual([0, 1, 2, 3, 0])
     expect(plans[0]).toMatchObject({ price: 99.9, name: '周卡', spaceSize: expect.any(Number), duration: expect.any(Number) })
     const bags = (await h.get('/vokla-trade/refuel_bag/refuelBagList', { query: { type: 1 } })).body.data
     expect(bags[1]).toMatchObject({ equity: 10, price: 19.9 })

@@ -83,6 +83,20 @@ describe('uploads from the shell', () => {
     expect((await media(body.data.path)).status).toBe(200)
   })
 
+  it('keeps feedback pictures per user: feedback carries its sender\'s uploads, up to five, and no one else\'s', async () => {
+    const mine = await Promise.all(Array.from({ length: 5 }, (_, i) => upload({ target: 'feedback', kind: 'image' }, `${i}.png`)))
+    const paths = mine.map((reply) => reply.body.data.path as string)
+    expect(paths.every((path) => path.startsWith(`uploads/feedback/${DEMO_USERS.admin.id}/`))).toBe(true)
+    const theirs = (await upload({ target: 'feedback', kind: 'image' }, 'x.png', 'member')).body.data.path as string
+    const send = (attachments: string[], as: DemoUser = 'admin') =>
+      h.post('/vokla-business/feedback', { attachments, description: '', type: '2', phone: '' }, { as })
+    expect((await send([paths[0]!, theirs])).body).toMatchObject({ code: 50000, data: '图片不存在或不是您上传的' })
+    const unknown = paths[0]!.replace(/\/[^/]+$/, '/missing.png')
+    expect((await send([unknown])).body).toMatchObject({ code: 50000, data: '图片不存在或不是您上传的' })
+    expect((await send([theirs], 'member')).body.code).toBe(200)
+    expect((await send(paths)).body.code).toBe(200)
+  })
+
   it.each(['../../../etc/passwd.png', '..\\..\\evil.png', '/abs/olute.png', '....//x.png', '%2e%2e%2fescape.png'])(
     'keeps the file named %s inside the upload folder',
     async (name) => {

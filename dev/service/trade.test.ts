@@ -97,3 +97,63 @@ describe('orders and payment status', () => {
     expect(count.n).toBe(0)
   })
 })
+
+// ---- purchase screens: cancelled payments, package terms, figures on exact halves ----
+
+describe('a cancelled payment and the term of a package', () => {
+  /** The personal cloud space of the user without a membership, in GB. */
+  const space = async () =>
+    (await h.get('/vokla-user/team/teamUserEquity', { as: 'free', query: { teamId: team, userId: h.user('free').id } })).body
+      .data.cloudSpaceSize
+
+  it('a cancelled payment reads as failed in both status queries and brings nothing', async () => {
+    const bag = (await h.get('/vokla-trade/refuel_bag/refuelBagList', { query: { type: 1 } })).body.data[0]
+    const { orderId } = (await buy(bag.id, 2)).body.data
+    expect((await settle(orderId, 'cancelled')).status).toBe(200)
+    expect(await alipayStatus(orderId)).toBe('fail')
+    expect(await wechatStatus(orderId)).toBe('NOTPAY')
+    await settle(orderId, 'success')
+    expect(await alipayStatus(orderId)).toBe('fail')
+  })
+
+  it('a package adds its space for its term only; the same size bought again extends the term', async () => {
+    const before = await space()
+    const [oneMonth] = (await h.get('/vokla-trade/cloud_space/10')).body.data
+    const first = (await buy(oneMonth.id, 1)).body.data
+    await settle(first.orderId, 'success')
+    expect(await space()).toBe(before + 10)
+    h.clock.advance(29 * 86_400)
+    const second = (await buy(oneMonth.id, 1)).body.data
+    await settle(second.orderId, 'success')
+    expect(await space()).toBe(before + 10)
+    h.clock.advance(30 * 86_400)
+    expect(await space()).toBe(before + 10)
+    h.clock.advance(2 * 86_400)
+    expect(await space()).toBe(before)
+  })
+
+  it('with two sizes running, the larger counts, and the smaller once the larger has ended', async () => {
+    const before = await space()
+    const [, smallThreeMonths] = (await h.get('/vokla-trade/cloud_space/10')).body.data
+    const [largeOneMonth] = (await h.get('/vokla-trade/cloud_space/100')).body.data
+    for (const goods of [smallThreeMonths, largeOneMonth]) {
+      const { orderId } = (await buy(goods.id, 1)).body.data
+      await settle(orderId, 'success')
+    }
+    expect(await space()).toBe(before + 100)
+    h.clock.advance(31 * 86_400)
+    expect(await space()).toBe(before + 10)
+    h.clock.advance(60 * 86_400)
+    expect(await space()).toBe(before)
+  })
+
+  it('lists goods whose figures fall on exact halves after the usual first entries', async () => {
+    const plans = (await h.get('/vokla-trade/goods/goodsList', { query: { type: 2, goodsType: 1 } })).body.data
+    expect(plans[0]).toMatchObject({ price: 99.9 })
+    expect(plans.at(-1)).toMatchObject({ price: 87.85, memDuration: 0 })
+    const minutes = (await h.get('/vokla-trade/refuel_bag/refuelBagList', { query: { type: 1 } })).body.data
+    expect(minutes.at(-1)).toMatchObject({ price: 30.15, equity: 30 })
+    const uses = (await h.get('/vokla-trade/refuel_bag/refuelBagList', { query: { type: 2 } })).body.data
+    expect(uses.at(-1)).toMatchObject({ price: 25, equity: 10 })
+  })
+})

@@ -119,7 +119,7 @@ describe('the android object', () => {
     expect(actions.download).toHaveBeenCalledWith(7, 'http://x/a.mp4', 'a.mp4')
   })
 
-  it('logs every call with its arguments and what it answered, the token masked', () => {
+  it('logs every call with its arguments and what it answered, the token and order strings masked', () => {
     const { bridge, log } = setup()
     bridge.getToken()
     bridge.saveDiskData('h52', 'v')
@@ -129,7 +129,8 @@ describe('the android object', () => {
     expect(token?.result).not.toContain(user.token)
     expect(save).toMatchObject({ name: 'saveDiskData', args: ['"h52"', '"v"'] })
     expect(save?.result).toBeUndefined()
-    expect(pay).toMatchObject({ name: 'weChatPay', args: [JSON.stringify('{"orderId":1}')] })
+    expect(pay).toMatchObject({ name: 'weChatPay', args: [expect.any(String)] })
+    expect(pay?.args[0]).not.toContain('orderId')
   })
 
   it('offers every operation of the contract', () => {

@@ -1,4 +1,5 @@
 import type { AndroidBridge, PickTarget } from '../../src/bridge'
+import { maskToken } from './core'
 import type { CallLog, DiskData, Session } from './core'
 
 /** The shell's own screens that the page can open. */
@@ -7,6 +8,24 @@ export type NativeScreen = 'login' | 'memberGuide' | 'customerService' | 'create
 export type PickKind = 'image' | 'video' | 'audio'
 
 export type PayMethod = 'alipay' | 'weChatPay'
+
+/**
+ * Why the shell's payment refuses what the page handed over, or '' when it takes it: Alipay takes
+ * a non-empty order string, WeChat Pay the JSON text of a prepay record (an object).
+ */
+export function payRefusal(method: PayMethod, handedOver: unknown): string {
+  if (typeof handedOver !== 'string' || handedOver.trim() === '') return '不是非空的文本'
+  if (method === 'alipay') return ''
+  try {
+    const record = JSON.parse(handedOver) as unknown
+    return record !== null && typeof record === 'object' && !Array.isArray(record) ? '' : '不是 JSON 对象'
+  } catch {
+    return '不是 JSON 对象'
+  }
+}
+
+/** What the page hands to a payment is as secret as the token: the log shows it masked. */
+const PAY_OPERATIONS = new Set(['alipay', 'weChatPay'])
 
 /** What the shell does for a window; the panel carries it out after the call has returned. */
 export interface ShellActions {
@@ -38,6 +57,14 @@ export function createBridge(windowId: number, context: BridgeContext): AndroidB
   const defer = context.defer ?? ((action: () => void) => void setTimeout(action, 0))
   const user = () => context.session().user
   const later = (action: () => void) => defer(action)
+  const pay = (method: PayMethod, handedOver: unknown) => {
+    const refusal = payRefusal(method, handedOver)
+    if (refusal) {
+      context.log.add({ windowId, kind: 'shell', name: `${method} refused: ${refusal}` })
+      return
+    }
+    later(() => actions.pay(windowId, method, handedOver as string))
+  }
 
   const operations: AndroidBridge = {
     getToken: () => user()?.token ?? '',
@@ -69,8 +96,8 @@ export function createBridge(windowId: number, context: BridgeContext): AndroidB
       later(() => actions.openNativeScreen(windowId, 'live', { liveId, voiceCode, liveType })),
     startEdit: (liveRecord) => later(() => actions.openNativeScreen(windowId, 'editor', { liveRecord })),
     updateInterface: (what) => later(() => actions.updateInterface(windowId, String(what))),
-    alipay: (orderString) => later(() => actions.pay(windowId, 'alipay', String(orderString ?? ''))),
-    weChatPay: (prepayRecord) => later(() => actions.pay(windowId, 'weChatPay', String(prepayRecord ?? ''))),
+    alipay: (orderString) => pay('alipay', orderString),
+    weChatPay: (prepayRecord) => pay('weChatPay', prepayRecord),
     openLocalImages: (target, most) =>
       later(() =>
         actions.pick(windowId, 'image', String(target), most === undefined ? undefined : Number(most)),
@@ -84,14 +111,16 @@ export function createBridge(windowId: number, context: BridgeContext): AndroidB
   const logged = {} as Record<string, (...args: unknown[]) => unknown>
   for (const [name, operation] of Object.entries(operations) as [string, (...args: unknown[]) => unknown][]) {
     const answers = name.startsWith('get')
+    const shown = (args: unknown[]) =>
+      PAY_OPERATIONS.has(name) ? args.map((arg) => (typeof arg === 'string' ? maskToken(arg) : arg)) : args
     logged[name] = (...args: unknown[]) => {
       try {
         const result = operation(...args)
-        context.log.add({ windowId, kind: 'call', name }, args, result, answers)
+        context.log.add({ windowId, kind: 'call', name }, shown(args), result, answers)
         return result
       } catch (error) {
         // A shell does not throw into the page; the failure shows in the log instead.
-        context.log.add({ windowId, kind: 'call', name }, args, `failed: ${String(error)}`, true)
+        context.log.add({ windowId, kind: 'call', name }, shown(args), `failed: ${String(error)}`, true)
         return undefined
       }
     }

@@ -68,6 +68,9 @@ export function readUsers(body: unknown): DemoUser[] {
 }
 
 /** The development endpoints of the stand-in service (`/api/dev/...`). */
+/** How the payment provider reports an order to the stand-in service. */
+export type SettleOutcome = 'success' | 'fail' | 'cancelled'
+
 export class DevApi {
   constructor(
     readonly serviceOrigin: string,
@@ -125,7 +128,7 @@ export class DevApi {
     }
   }
 
-  async settle(orderId: string, result: 'success' | 'fail'): Promise<void> {
+  async settle(orderId: string, result: SettleOutcome): Promise<void> {
     await this.request(`orders/${encodeURIComponent(orderId)}/settle`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

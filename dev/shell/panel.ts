@@ -47,6 +47,7 @@ export function buildPanel(shell: DesktopShell, container: HTMLElement, serviceE
     openPart(shell),
     windowsPart(shell),
     hooksPart(shell),
+    paymentPart(shell),
     diskPart(shell),
     faultsPart(shell),
     logPart(shell),
@@ -294,16 +295,16 @@ function hooksPart(shell: DesktopShell): Part {
     placeholder: '存储路径，逗号分隔',
     'aria-label': 'onLocalImageCallback 的存储路径',
   })
+  // The shell may hand the paths over as a list or as the JSON text of one.
+  const asJson = h('input', { type: 'checkbox', 'aria-label': 'onLocalImageCallback 以 JSON 文本传路径' })
   const buttons = new Map<HookName, HTMLButtonElement>()
+  const pathList = () =>
+    paths.value
+      .split(/[,\n]/)
+      .map((p) => p.trim())
+      .filter(Boolean)
   const args = (name: HookName): unknown[] =>
-    name === 'onLocalImageCallback'
-      ? [
-          paths.value
-            .split(/[,\n]/)
-            .map((p) => p.trim())
-            .filter(Boolean),
-        ]
-      : []
+    name === 'onLocalImageCallback' ? [asJson.checked ? JSON.stringify(pathList()) : pathList()] : []
   for (const name of HOOK_NAMES)
     buttons.set(
       name,
@@ -313,6 +314,7 @@ function hooksPart(shell: DesktopShell): Part {
     '钩子（顶层窗口）',
     h('div', { class: 'hooks' }, ...buttons.values()),
     h('label', {}, 'onLocalImageCallback 路径 ', paths),
+    h('label', { class: 'hint' }, asJson, ' 以 JSON 文本传（否则传列表）'),
     h('p', { class: 'hint' }, '加粗的钩子是页面已安装的。'),
   )
   return {
@@ -322,6 +324,56 @@ function hooksPart(shell: DesktopShell): Part {
       for (const [name, b] of buttons) b.classList.toggle('installed', installed.includes(name))
     },
   }
+}
+
+function choice<T extends string>(label: string, options: [T, string][], value: T, set: (value: T) => void) {
+  const select = h('select', { 'aria-label': label })
+  for (const [key, text] of options) select.appendChild(h('option', { value: key }, text))
+  select.value = value
+  select.addEventListener('change', () => set(select.value as T))
+  return h('label', {}, `${label} `, select)
+}
+
+/** How the shell's payments end: asked each time, or preset with a delay; when the hook comes. */
+function paymentPart(shell: DesktopShell): Part {
+  const settings = shell.paySettings
+  const delay = h('input', { type: 'number', min: '0', step: '100', value: String(settings.delayMs), 'aria-label': '延迟（毫秒）' })
+  delay.addEventListener('change', () => {
+    const ms = Number(delay.value)
+    settings.delayMs = Number.isFinite(ms) && ms >= 0 ? ms : 0
+  })
+  const element = section(
+    '支付',
+    h(
+      'div',
+      { class: 'row' },
+      choice(
+        '结果',
+        [
+          ['ask', '每次询问'],
+          ['success', '支付成功'],
+          ['fail', '支付失败'],
+          ['cancelled', '取消支付'],
+          ['none', '放弃（不结算）'],
+        ],
+        settings.outcome,
+        (value) => (settings.outcome = value),
+      ),
+      h('label', {}, '延迟 ', delay, ' ms'),
+    ),
+    choice(
+      '钩子',
+      [
+        ['after', '结算后调用 onAlipayCallback'],
+        ['before', '结算前调用（服务尚未结算）'],
+        ['twice', '结算后调用两次'],
+      ],
+      settings.hook,
+      (value) => (settings.hook = value),
+    ),
+    h('p', { class: 'hint' }, '支付宝只接受非空的订单串，微信支付只接受 JSON 对象文本；其余拒绝。'),
+  )
+  return { element, update() {} }
 }
 
 function diskPart(shell: DesktopShell): Part {

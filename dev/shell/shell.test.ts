@@ -245,3 +245,89 @@ describe('the log', () => {
     expect(text).not.toContain(user.token)
   })
 })
+
+// ---- payment: what the shell takes, how the log shows it, preset endings and hook order ----
+
+describe('payment as the purchase screens meet it', () => {
+  async function paying(settings: Partial<DesktopShell['paySettings']> = {}) {
+    const t = setup()
+    Object.assign(t.shell.paySettings, settings)
+    t.shell.openPage(screen(1), '', true)
+    await settle()
+    const page = t.topWindow()
+    const events: string[] = []
+    t.api.settle.mockImplementation(async () => void events.push('settled'))
+    page.onAlipayCallback = vi.fn(() => events.push('hook'))
+    return { ...t, page, events }
+  }
+
+  it.each([
+    ['alipay', ''],
+    ['alipay', '   '],
+    ['alipay', undefined],
+    ['alipay', 42],
+    ['weChatPay', 'prepayid=wx'],
+    ['weChatPay', '[1,2]'],
+    ['weChatPay', 'null'],
+    ['weChatPay', ''],
+  ] as const)('%s refuses %j: no payment screen, no settling, no hook', async (method, handedOver) => {
+    const { page, api, buttons, shell } = await paying()
+    ;(page.android as unknown as Record<string, (arg: unknown) => void>)[method]!(handedOver)
+    await settle()
+    expect(buttons()).toHaveLength(0)
+    expect(api.settle).not.toHaveBeenCalled()
+    expect(page.onAlipayCallback).not.toHaveBeenCalled()
+    expect(shell.log.all.some((entry) => entry.name.startsWith(`${method} refused`))).toBe(true)
+  })
+
+  it('the call log shows the order string masked, like the token', async () => {
+    const { page, shell, overlaysElement } = await paying()
+    const orderString = 'app_id=2021&out_trade_no=1810000000000000123&sign=SECRET-SIGNATURE'
+    page.android?.alipay?.(orderString)
+    await settle()
+    const logged = shell.log.all.filter((entry) => entry.name === 'alipay')
+    expect(logged).toHaveLength(1)
+    expect(logged[0]!.args.join()).not.toContain('SECRET')
+    expect(logged[0]!.args.join()).not.toContain('out_trade_no')
+    expect(overlaysElement.textContent).not.toContain('SECRET')
+    // The payment screen still finds the order.
+    expect((overlaysElement.querySelector('input[aria-label="订单号"]') as HTMLInputElement).value).toBe('1810000000000000123')
+  })
+
+  it('a preset outcome ends the payment after its delay, without a payment screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
+    try {
+      const { page, api, buttons, events } = await paying({ outcome: 'cancelled', delayMs: 500 })
+      page.android?.weChatPay?.('{"outTradeNo":"88"}')
+      await vi.advanceTimersByTimeAsync(10)
+      expect(buttons()).toHaveLength(0)
+      expect(api.settle).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(api.settle).toHaveBeenCalledWith('88', 'cancelled')
+      expect(events).toEqual(['settled', 'hook'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['before', ['hook', 'settled']],
+    ['twice', ['settled', 'hook', 'hook']],
+    ['after', ['settled', 'hook']],
+  ] as const)('hook %s settling: %j', async (hook, order) => {
+    const { page, press, events } = await paying({ hook })
+    page.android?.alipay?.('orderId=77')
+    await settle()
+    await press('支付成功')
+    expect(events).toEqual(order)
+  })
+
+  it('a payment given up settles nothing and still calls the hook', async () => {
+    const { page, press, events, api } = await paying()
+    page.android?.alipay?.('orderId=77')
+    await settle()
+    await press('放弃支付（不结算）')
+    expect(api.settle).not.toHaveBeenCalled()
+    expect(events).toEqual(['hook'])
+  })
+})

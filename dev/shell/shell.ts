@@ -16,10 +16,21 @@ import { flash, h, type OverlayHost } from './dom'
 import type { AndroidBridge, HookName, PickTarget } from '../../src/bridge'
 import type { NativeScreen, PayMethod, PickKind, ShellActions } from './bridge'
 import type { DemoUser, KeyValueStore, Session, ShellWindow } from './core'
-import type { DevApi, UploadKind, UploadTarget } from './devApi'
+import type { DevApi, SettleOutcome, UploadKind, UploadTarget } from './devApi'
 
 const ACCEPT: Record<PickKind, string> = { image: 'image/*', video: 'video/*', audio: 'audio/*' }
 const PICK_TITLE: Record<PickKind, string> = { image: '选择图片', video: '选择视频', audio: '选择音频' }
+
+/**
+ * How the shell's payment ends. `outcome` "ask" shows the payment screen; any other ends every
+ * payment so after `delayMs` ("none": given up, nothing settled). `hook` sets when the page hears of
+ * it: after settling, before settling (the page may ask before the service knows), or twice.
+ */
+export interface PaySettings {
+  outcome: 'ask' | SettleOutcome | 'none'
+  delayMs: number
+  hook: 'after' | 'before' | 'twice'
+}
 
 /** The native side, played in a desktop browser: windows in the phone frame, the bridge, the hooks. */
 export class DesktopShell implements ShellActions {
@@ -31,6 +42,7 @@ export class DesktopShell implements ShellActions {
   lastRefresh: { flag: boolean; windowId: number; number: string } | null = null
   /** Reload the window behind when a window closes with `refreshFinish(true)`. */
   reloadOnRefresh = false
+  paySettings: PaySettings = { outcome: 'ask', delayMs: 0, hook: 'after' }
   private readonly frames = new Map<number, HTMLIFrameElement>()
   private readonly listeners = new Set<() => void>()
 
@@ -333,45 +345,68 @@ export class DesktopShell implements ShellActions {
   }
 
   pay(windowId: number, method: PayMethod, handedOver: string): void {
-    const orderId = h('input', { type: 'text', value: orderIdFrom(handedOver), 'aria-label': '订单号' })
-    const ended = () => {
-      overlay.close()
-      this.fireHook('onAlipayCallback', [], windowId)
-      this.changed()
+    const { outcome, delayMs } = this.paySettings
+    if (outcome !== 'ask') {
+      this.note(`${method}: ends as preset (${outcome}) after ${delayMs} ms`, windowId)
+      setTimeout(() => void this.endPayment(windowId, orderIdFrom(handedOver), outcome), delayMs)
+      return
     }
-    const settle = (result: 'success' | 'fail') => async () => {
+    const orderId = h('input', { type: 'text', value: orderIdFrom(handedOver), 'aria-label': '订单号' })
+    const end = (result: SettleOutcome | 'none') => async () => {
       const id = orderId.value.trim()
-      if (!id) {
+      if (result !== 'none' && !id) {
         overlay.status('找不到订单号', true)
         return
       }
-      overlay.status('正在结算…')
-      try {
-        await this.api.settle(id, result)
-        this.note(`order ${id} settled: ${result}`, windowId)
-        ended()
-      } catch (error) {
-        this.note(`order ${id} could not be settled: ${String(error)}`, windowId)
-        overlay.status(`结算失败：${String(error)}`, true)
-      }
+      overlay.status(result === 'none' ? '' : '正在结算…')
+      if (await this.endPayment(windowId, id, result, (text) => overlay.status(text, true))) overlay.close()
     }
     const overlay = this.overlays.open({
       title: method === 'alipay' ? '支付宝' : '微信支付',
       note: `壳的支付（${method}）`,
       body: [
         h('label', {}, '订单号 ', orderId),
-        h(
-          'pre',
-          { class: 'handed-over' },
-          handedOver.length > 600 ? `${handedOver.slice(0, 600)}…` : handedOver,
-        ),
+        // As secret as the token: shown masked, like the call log shows it.
+        h('pre', { class: 'handed-over' }, maskToken(handedOver)),
       ],
       buttons: [
-        { label: '支付成功', action: settle('success'), primary: true },
-        { label: '支付失败', action: settle('fail') },
-        { label: '放弃支付（不结算）', action: ended },
+        { label: '支付成功', action: end('success'), primary: true },
+        { label: '支付失败', action: end('fail') },
+        { label: '取消支付', action: end('cancelled') },
+        { label: '放弃支付（不结算）', action: end('none') },
       ],
     })
+  }
+
+  /**
+   * Settles the order (unless given up) and calls `onAlipayCallback` as `paySettings.hook` says.
+   * False when the order could not be settled: then no hook is called.
+   */
+  async endPayment(
+    windowId: number,
+    orderId: string,
+    result: SettleOutcome | 'none',
+    failed: (text: string) => void = () => undefined,
+  ): Promise<boolean> {
+    const { hook } = this.paySettings
+    const callHook = () => this.fireHook('onAlipayCallback', [], windowId)
+    if (hook === 'before') callHook()
+    if (result !== 'none') {
+      try {
+        if (!orderId) throw new Error('找不到订单号')
+        await this.api.settle(orderId, result)
+        this.note(`order ${orderId} settled: ${result}`, windowId)
+      } catch (error) {
+        this.note(`order ${orderId} could not be settled: ${String(error)}`, windowId)
+        failed(`结算失败：${String(error)}`)
+        this.changed()
+        return false
+      }
+    }
+    if (hook !== 'before') callHook()
+    if (hook === 'twice') callHook()
+    this.changed()
+    return true
   }
 
   pick(windowId: number, kind: PickKind, target: PickTarget | string, most: number | undefined): void {

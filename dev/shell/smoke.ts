@@ -212,6 +212,42 @@ async function main(): Promise<void> {
       picked,
     )
 
+    // The membership screen in the phone: a plan bought with real taps, paid on the shell's screen.
+    // The dev server reloads its pages (the shell's too) when the screen brings dependencies it has
+    // not prepared yet, so the screen is asked for again until it shows.
+    for (let attempt = 1; ; attempt++) {
+      app = await topApp(page)
+      await app.evaluate(() =>
+        (window as unknown as AppWindow).android.loadUrl('file:///android_asset/dist/index.html?number=1'),
+      )
+      const shown = await page
+        .waitForFunction(
+          () => {
+            const frame = document.querySelector<HTMLIFrameElement>(
+              'iframe.app-frame[data-loaded="true"]:not([hidden])',
+            )
+            return !!frame?.contentDocument?.querySelector('[data-plan]')
+          },
+          null,
+          { timeout: 30000 },
+        )
+        .then(() => true)
+        .catch(() => false)
+      if (shown) break
+      if (attempt === 3) throw new Error('the membership screen did not show in the phone')
+    }
+    app = await topApp(page)
+    await app.check('[data-testid="buy-agreement"]')
+    await app.click('[data-testid="buy-now"]')
+    await app.check('[data-testid="pay-alipay"]')
+    await app.check('[data-testid="sheet-agreement"]')
+    await app.click('[data-testid="now-buy"]')
+    await page.click('.overlay button:text-is("支付成功")')
+    await app.waitForFunction(() => document.querySelector('.van-toast')?.textContent?.includes('支付成功'))
+    check('the membership screen buys a plan through the shell\'s Alipay and shows "支付成功"', true)
+    const payLog = await page.locator('ol.log').innerText()
+    check('the log never shows an order string in full', !payLog.includes('out_trade_no'), payLog.slice(-400))
+
     // Windows: a window on top with its page data, closed again with a flag.
     await app.evaluate(() =>
       (window as unknown as AppWindow).android.startLoadUrl(

@@ -29,7 +29,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'member',
     title: 'VIP会员',
     number: 1,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/purchase/member'),
   },
   {
     path: '/cloudSpace',
@@ -59,7 +59,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     name: 'customized',
     screenName: 'customized',
     title: '定制数字人',
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/voice/customized'),
   },
   {
     path: '/expansion',
@@ -67,7 +67,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'member',
     title: '云空间扩容',
     number: 9,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/purchase/expansion'),
   },
   {
     path: '/equity',
@@ -75,7 +75,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'equity',
     title: '我的权益',
     number: 4,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/purchase/equity'),
   },
   {
     path: '/myLive',
@@ -99,7 +99,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'feedback',
     title: '意见反馈',
     number: 6,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/support/feedback'),
   },
   {
     path: '/selfReply',
@@ -107,7 +107,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'selfReply',
     title: '自动回复',
     number: 7,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/support/selfReply'),
   },
   {
     path: '/notice',
@@ -115,14 +115,14 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'notice',
     title: '公告',
     number: 8,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/support/notice'),
   },
   {
     path: '/noticeDigger',
     name: 'noticeDigger',
     screenName: 'noticeDigger',
     title: '公告详情',
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/support/noticeDigger'),
   },
   {
     path: '/digitalHuman',

@@ -4,28 +4,48 @@ import { bridge, installHooks, parseRecord, readPageRecord, readSignIn } from '.
 
 afterEach(() => {
   delete window.android
+  vi.restoreAllMocks()
 })
 
 describe('bridge', () => {
-  it('reads as signed out and does nothing where there is no shell', () => {
+  it.each([
+    ['there is no shell', undefined],
+    ['the shell lacks the operations', {}],
+    ['the shell has other values under those names', { getToken: 'tok', finish: 1 }],
+  ])('reads as signed out and does nothing, without a warning, where %s', (_name, shell) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    window.android = shell as never
     expect(readSignIn()).toEqual({ token: '', userId: '', teamId: '', signedIn: false })
-    expect(() => bridge.finish()).not.toThrow()
+    expect(bridge.finish()).toBeUndefined()
     expect(readPageRecord()).toEqual({})
+    expect(warn).not.toHaveBeenCalled()
+    expect(bridge.available()).toBe(shell !== undefined)
   })
 
-  it.each([[undefined], [null], [''], ['null'], ['undefined']])('treats token %j as signed out', (token) => {
+  it.each([
+    [undefined, '', false],
+    [null, '', false],
+    ['', '', false],
+    ['null', '', false],
+    ['undefined', '', false],
+    ['tok-1', 'tok-1', true],
+    ['0', '0', true],
+    [0, '0', true],
+  ])('reads token %j as %j, signed in: %s', (token, text, signedIn) => {
     window.android = { getToken: () => token as string }
-    expect(readSignIn().signedIn).toBe(false)
+    expect(readSignIn()).toMatchObject({ token: text, signedIn })
   })
 
-  it('survives a shell operation that throws', () => {
+  it('survives a shell operation that throws, and says which one failed', () => {
+    const failure = new Error('native failure')
     window.android = {
       getUserId: () => {
-        throw new Error('native failure')
+        throw failure
       },
     }
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(bridge.getUserId()).toBe('')
+    expect(warn.mock.calls).toEqual([['android.getUserId failed', failure]])
   })
 
   it.each([

@@ -1,7 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { FAILURE_ICON, showErrorMessage, showPillToast } from '@/common/notices'
+import { settings } from '@/common/settings'
 import { createServiceClient, ServiceFailure, serviceUrl } from './client'
 import type { ClientOptions } from './client'
+
+vi.mock('@/common/notices', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/notices')>()),
+  showErrorMessage: vi.fn(async () => undefined),
+  showPillToast: vi.fn(async () => undefined),
+}))
 
 interface Sent {
   url: string
@@ -108,6 +116,20 @@ describe('service client', () => {
     [500, { code: 500 }, true],
     [500, { code: 503 }, true],
     [404, { code: 401 }, true],
+    [500, { code: 400 }, true],
+    [500, { code: 402 }, true],
+    [500, { code: 403 }, true],
+    [500, { code: 404 }, true],
+    [500, { code: 405 }, true],
+    [500, { code: 502 }, true],
+    [502, { code: 500 }, true],
+    [500, { code: 399 }, false],
+    [500, { code: 406 }, false],
+    [500, { code: 499 }, false],
+    [500, { code: 504 }, false],
+    [500, { code: 200 }, false],
+    [500, { code: 50000, data: '已拒绝' }, false],
+    [500, null, false],
     [500, { code: 501 }, false],
     [500, { code: '500' }, false],
     [500, undefined, false],
@@ -126,10 +148,37 @@ describe('service client', () => {
     },
   )
 
-  it('hands on a 2xx body that is not an envelope without a message', async () => {
-    const { client, notifier } = clientWith(() => new Response('<html>ok</html>', { status: 200 }))
+  it.each([
+    ['an object', { reason: '名称已存在' }, '{"reason":"名称已存在"}'],
+    ['a number', 7, '7'],
+    ['null', null, ''],
+    ['missing', undefined, ''],
+  ])('shows a 2xx code 50000 whose data is %s as %j', async (_name, data, message) => {
+    const { client, notifier } = clientWith(() => json({ code: 50000, data }))
+    await expect(client.request('GET', '/x')).resolves.toMatchObject({ code: 50000 })
+    expect(notifier.errorMessage.mock.calls).toEqual([[message]])
+  })
+
+  it.each([
+    ['text that is not JSON', '<html>ok</html>'],
+    ['the JSON text null', 'null'],
+    ['a JSON number', '42'],
+    ['empty', ''],
+  ])('hands on a 2xx body that is %s as an empty envelope without a message', async (_name, body) => {
+    const { client, notifier } = clientWith(() => new Response(body, { status: 200 }))
     await expect(client.request('GET', '/x')).resolves.toEqual({})
     expect(notifier.errorMessage).not.toHaveBeenCalled()
+    expect(notifier.failureToast).not.toHaveBeenCalled()
+  })
+
+  it('adds the query fields after "&" to a path that already carries a query', async () => {
+    const { client, sent } = clientWith(() => json({ code: 200 }))
+    await client.request('GET', '/vokla-user/7?teamId=t%201', { query: { current: 2, name: '名 a' } })
+    await client.request('GET', '/vokla-user/7?teamId=t1', { query: { absent: undefined } })
+    expect(sent.map((s) => s.url)).toEqual([
+      'https://svc.example/api/vokla-user/7?teamId=t%201&current=2&name=%E5%90%8D+a',
+      'https://svc.example/api/vokla-user/7?teamId=t1',
+    ])
   })
 
   it('reports a time-out as "网络超时"', async () => {
@@ -153,8 +202,115 @@ describe('service client', () => {
   })
 
   it('never retries a failed request', async () => {
-    const { client, sent } = clientWith(() => new Response(JSON.stringify({ code: 503 }), { status: 503 }))
-    await client.request('GET', '/x').catch(() => undefined)
+    // A refused connection is what an HTTP client would retry if it were let to.
+    const { client, sent, notifier } = clientWith(() => Promise.reject(new TypeError('Failed to fetch')))
+    const failure = await client.request('GET', '/x').catch((error: unknown) => error)
+    expect((failure as ServiceFailure).kind).toBe('network')
+    // Long enough for a first retry to go out.
+    await new Promise((resolve) => setTimeout(resolve, 400))
     expect(sent).toHaveLength(1)
+    expect(notifier.errorMessage).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the notices of a client made without a notifier', () => {
+  afterEach(() => vi.clearAllMocks())
+
+  const plainClient = (reply: () => Promise<Response>) =>
+    createServiceClient({
+      base: 'https://svc.example/api',
+      token: '',
+      clientId: 'app',
+      clientSecret: '',
+      tenantId: '000000',
+      fetch: reply as typeof fetch,
+    })
+
+  it('show a refusal in the error bar', async () => {
+    await plainClient(async () => json({ code: 50000, data: '余额不足' })).request('GET', '/x')
+    expect(vi.mocked(showErrorMessage).mock.calls).toEqual([['余额不足']])
+    expect(showPillToast).not.toHaveBeenCalled()
+  })
+
+  it('show "数据加载失败" with the failure icon for a toast code', async () => {
+    await plainClient(async () => json({ code: 500 }, 500))
+      .request('GET', '/x')
+      .catch(() => undefined)
+    expect(vi.mocked(showPillToast).mock.calls).toEqual([['数据加载失败', FAILURE_ICON]])
+    expect(showErrorMessage).not.toHaveBeenCalled()
+  })
+
+  it('show a refused connection in the error bar', async () => {
+    await plainClient(() => Promise.reject(new TypeError('Failed to fetch')))
+      .request('GET', '/x')
+      .catch(() => undefined)
+    expect(vi.mocked(showErrorMessage).mock.calls).toEqual([['服务端未启动，或网络连接错误']])
+  })
+})
+
+describe("the page's one client", () => {
+  const sentTokens: (string | null)[] = []
+  const sentUrls: string[] = []
+
+  async function freshModules(shellToken: () => string) {
+    vi.resetModules()
+    sentTokens.length = 0
+    sentUrls.length = 0
+    window.android = { getToken: vi.fn(shellToken) }
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: Request | string | URL, init?: RequestInit) => {
+        const request = input instanceof Request ? input : new Request(input, init)
+        sentTokens.push(request.headers.get('Blade-Auth'))
+        sentUrls.push(request.url)
+        return json({ code: 200 })
+      }),
+    )
+    const client = await import('./client')
+    const startToken = await import('./startToken')
+    return { ...client, ...startToken, getToken: window.android.getToken! }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    delete window.android
+  })
+
+  it('sends the token recorded at start, even after the shell signs in as someone else', async () => {
+    let token = 'tok-start'
+    const page = await freshModules(() => token)
+    page.recordStartToken(page.getToken() as string)
+    token = 'tok-later'
+    page.recordStartToken(page.getToken() as string)
+    await page.serviceClient().request('GET', '/vokla-system/tts/token')
+    await page.serviceClient().request('GET', '/vokla-system/tts/token')
+    expect(sentTokens).toEqual(['tok-start', 'tok-start'])
+    expect(sentUrls[0]).toBe(`${settings.serviceBase}/vokla-system/tts/token`)
+  })
+
+  it('without a recorded token asks the shell once and keeps its answer', async () => {
+    let token = 'tok-first'
+    const page = await freshModules(() => token)
+    await page.serviceClient().request('GET', '/a')
+    token = 'tok-second'
+    await page.serviceClient().request('GET', '/b')
+    expect(sentTokens).toEqual(['tok-first', 'tok-first'])
+    expect(page.getToken).toHaveBeenCalledOnce()
+  })
+
+  it('is one client: a later set-up with another token changes nothing', async () => {
+    const page = await freshModules(() => '')
+    const first = page.setUpServiceClient('tok-a')
+    expect(page.setUpServiceClient('tok-b')).toBe(first)
+    expect(page.serviceClient()).toBe(first)
+    await page.serviceClient().request('GET', '/a')
+    expect(sentTokens).toEqual(['tok-a'])
+  })
+
+  it('sends no Blade-Auth when the shell gave no token at start', async () => {
+    const page = await freshModules(() => '')
+    page.recordStartToken(page.getToken() as string)
+    await page.serviceClient().request('GET', '/a')
+    expect(sentTokens).toEqual([null])
   })
 })

@@ -25,6 +25,7 @@ export type {
 } from './client'
 export { recordStartToken } from './startToken'
 export {
+  decodeStored,
   dictChildren,
   isRecord,
   isSuccess,
@@ -36,4 +37,6 @@ export {
   textOf,
 } from './read'
 export { endsQuietly, loadOssUrl, mediaAddress } from './media'
+export { latestOnly } from './latest'
+export type { LatestOnly } from './latest'
 export type * from './records'

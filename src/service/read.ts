@@ -56,3 +56,45 @@ export function isSuccess(reply: Envelope<unknown> | undefined): boolean {
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && String(a) === String(b)
 }
+
+const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/g
+
+/** Bytes a UTF-8 character takes from its lead byte; 0 for a byte that cannot lead one. */
+function utf8Length(lead: number): number {
+  if (lead < 0x80) return 1
+  if (lead >= 0xc2 && lead <= 0xdf) return 2
+  if (lead >= 0xe0 && lead <= 0xef) return 3
+  if (lead >= 0xf0 && lead <= 0xf4) return 4
+  return 0
+}
+
+function decodeRun(run: string): string {
+  const escapes = run.match(/%[0-9A-Fa-f]{2}/g) ?? []
+  let text = ''
+  let i = 0
+  while (i < escapes.length) {
+    const length = utf8Length(parseInt(escapes[i]!.slice(1), 16))
+    if (length > 0 && i + length <= escapes.length) {
+      try {
+        text += decodeURIComponent(escapes.slice(i, i + length).join(''))
+        i += length
+        continue
+      } catch {
+        // not a whole UTF-8 character: this escape stays as it is
+      }
+    }
+    text += escapes[i]
+    i += 1
+  }
+  return text
+}
+
+/**
+ * Text the service stores percent-encoded, decoded without ever throwing: every escape that is part
+ * of a UTF-8 character is decoded, anything else (a stray "%", a cut or invalid sequence) is kept as
+ * it stands, and "+" stays "+". Anything but text reads as "".
+ */
+export function decodeStored(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  return value.replace(ESCAPE_RUN, decodeRun)
+}

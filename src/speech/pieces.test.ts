@@ -146,6 +146,10 @@ describe('groupSpeech', () => {
     ['an opening bracket that never closes', '<break time="1s" '],
     ['a group that ends with > but never opened', 'break>'],
     ['an attribute with a stray quote', '<prosody rate=""a%">'],
+    ['a closing tag of a longer name', '</prosodyX>'],
+    ['a closing tag of a longer say-as name', '</say-asx>'],
+    ['a closing tag with a blank before its name', '</ prosody>'],
+    ['a closing tag with a stray character after its name', '</say-as/>'],
   ])('counts %s as text', (_name, text) => {
     expect(groupSpeech(text).filter((g) => g.isTag)).toEqual([])
   })
@@ -207,8 +211,31 @@ describe('splitSpeech', () => {
     expect(splitSpeech(body)).toEqual(['<break time="1s" />', `，${han(99)}`, han(21)])
   })
 
-  it('never parts a surrogate pair', () => {
-    expect(splitSpeech(`${'a'.repeat(99)}😀b`)).toEqual(['a'.repeat(99), '😀b'])
+  it.each([
+    ['in the middle of both ranges', '😀'],
+    ['U+10000, lowest high and lowest low half', '\u{10000}'],
+    ['U+10FFFF, highest high and highest low half', '\u{10FFFF}'],
+    ['U+1F400, whose low half is the lowest', '\u{1F400}'],
+    ['U+1F3FF, whose low half is the highest', '\u{1F3FF}'],
+  ])('never parts a surrogate pair at a cut: %s', (_name, pair) => {
+    expect(splitSpeech(`${'a'.repeat(99)}${pair}b`)).toEqual(['a'.repeat(99), `${pair}b`])
+  })
+
+  it.each([
+    ['a character just below the high halves, then a low half', '\ud7ff', '\udc00'],
+    ['a low half, then a low half', '\udc00', '\udc00'],
+    ['a high half, then a high half', '\ud800', '\udbff'],
+    ['a high half, then a character just above the low halves', '\udbff', '\ue000'],
+  ])('hard-cuts between two code units that are no pair: %s', (_name, first, second) => {
+    expect(splitSpeech(`${'a'.repeat(99)}${first}${second}`)).toEqual([`${'a'.repeat(99)}${first}`, second])
+  })
+
+  it.each(['。', '？', '！', '.', '!', '?', '，', ','])('cuts a long sentence just before "%s"', (mark) => {
+    expect(splitSpeech(`${han(60)}${mark}${han(60)}`)).toEqual([han(60), `${mark}${han(60)}`])
+  })
+
+  it.each(['、', '；', ':', '~'])('hard-cuts at 100 characters past "%s", which is no cut mark', (mark) => {
+    expect(splitSpeech(`${han(60)}${mark}${han(60)}`)).toEqual([`${han(60)}${mark}${han(39)}`, han(21)])
   })
 
   it('gives no piece for an empty body', () => {
@@ -352,6 +379,15 @@ describe('speech documents', () => {
   it('writes the text of a piece as text, whatever it holds', () => {
     expect(pieceDocument('A&B<c>d', attrs)).toBe(
       "<speak volume='50' pitch='0' rate='0' voice='zhida'><s>A&amp;B&lt;c&gt;d</s></speak>",
+    )
+  })
+
+  it.each([
+    ['</prosodyX>', '&lt;/prosodyX&gt;'],
+    ['</ prosody>', '&lt;/ prosody&gt;'],
+  ])('writes %s as text and closes the speed element itself', (lookalike, escaped) => {
+    expect(pieceDocument(`<prosody rate="80%">b${lookalike}c`, attrs)).toBe(
+      `<speak volume='50' pitch='0' rate='0' voice='zhida'><s><prosody rate="80%">b${escaped}c</prosody></s></speak>`,
     )
   })
 

@@ -42,6 +42,8 @@ export function seedDemo(db: Database.Database, now: number): void {
   goods(db)
   notices(db, now)
   feedback(db, now)
+  awkwardNotices(db, now)
+  purchaseFigureGoods(db)
 }
 
 function teams(db: Database.Database): void {
@@ -370,6 +372,15 @@ function goods(db: Database.Database): void {
   }
 }
 
+/** A picture inside the long notice, carried in the markup itself so that it shows from any host. */
+const RULES_PICTURE =
+  '<p><img alt="直播规范" src="data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="120"><rect width="320" height="120" rx="12" fill="#e8efff"/>' +
+      '<text x="160" y="70" font-size="28" text-anchor="middle" fill="#4d86ff">LIVE</text></svg>',
+  ) +
+  '"></p>'
+
 function notices(db: Database.Database, now: number): void {
   const long = Array.from(
     { length: 24 },
@@ -381,7 +392,7 @@ function notices(db: Database.Database, now: number): void {
       '新功能上线：智能文案',
       '<h3>智能文案上线啦</h3><p>输入关键词即可生成直播文案：</p><ul><li>支持 <span style="color:#e4393c">商品介绍</span></li><li>支持开场白与结束语</li></ul>',
     ],
-    ['直播规范与内容安全说明', `<h3>直播规范</h3>${long}<p>感谢您的配合！</p>`],
+    ['直播规范与内容安全说明', `<h3>直播规范</h3>${RULES_PICTURE}${long}<p>感谢您的配合！</p>`],
     [
       '安全提示',
       '<p>请勿点击来历不明的链接。</p><img src="x" onerror="window.__noticeScriptRan=true"><script>window.__noticeScriptRan=true</script><a href="javascript:window.__noticeScriptRan=true">查看详情</a>',
@@ -411,4 +422,49 @@ function feedback(db: Database.Database, now: number): void {
       create_time: now - (i + 1) * DAY,
     }),
   )
+}
+
+// ---- notices that test the page's reading of stored text and markup ----
+
+/** Text stored with a "%" that starts no valid escape: kept as it was written, not encoded. */
+export const STRAY_PERCENT_CONTENT = `${encodeURIComponent('<p>全场低至 ')}50% off${encodeURIComponent('，先到先得</p>')}`
+
+/** Markup that must change nothing outside its own box: a style sheet, a sign-in form, a page cover. */
+export const MARKUP_NOTICE =
+  '<style>body { display: none !important } .notice { background: red }</style>' +
+  '<p>账号异常，请重新登录：</p>' +
+  '<form action="https://evil.example/login" method="post"><input name="phone" placeholder="手机号">' +
+  '<input type="password" name="password" placeholder="密码"><textarea name="note"></textarea>' +
+  '<select name="s"><option>1</option></select><button type="submit">登录</button></form>' +
+  '<div style="position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; z-index: 99999; background: rgba(255,0,0,.9)">遮罩</div>' +
+  '<p><a href="https://example.com/help" target="_self">帮助中心</a></p>'
+
+function awkwardNotices(db: Database.Database, now: number): void {
+  const list: [string, string][] = [
+    // A title and text with "+", "%" and "&", which the service stores encoded.
+    [encodeURIComponent('充值满100+送20%时长 & 专属客服'), encodeURIComponent('<p>满 100 元 + 赠送 20% 时长 & 专属客服</p>')],
+    [encodeURIComponent('账号安全提醒'), encodeURIComponent(MARKUP_NOTICE)],
+    [`${encodeURIComponent('限时优惠')}%`, STRAY_PERCENT_CONTENT],
+  ]
+  list.forEach(([title, content], i) =>
+    insert(db, 'notices', { id: demoId('182'), title, content, create_time: now - (5 + i) * DAY }),
+  )
+}
+
+// ---- Goods whose card figures test the rounding (purchase screens) ----------------------------
+
+/**
+ * Goods whose figures fall on an exact half, which a binary float holds just below it: a weekly
+ * plan of 87.85 (87.85 / 7 = 12.55, shown 12.6) and a bag of 30 minutes at 30.15 (1.005 a minute,
+ * shown 1.01); and a bag of 10 uses at 25, whose 2.5 a use shows padded as 2.50. They come after
+ * every other plan and bag, so each list's first entry stays as it was.
+ */
+function purchaseFigureGoods(db: Database.Database): void {
+  let sort = 1000
+  const add = (row: Row) => insert(db, 'goods', { id: demoId('181'), sort: sort++, ...row })
+  add({
+    kind: 'plan', name: '周卡（体验）', price: 87.85, goods_type: 1, level: 2, mem_duration: 0, duration: 60, space_size: 10,
+  })
+  add({ kind: 'bag', name: '30分钟加油包', price: 30.15, bag_type: 1, equity: 30 })
+  add({ kind: 'bag', name: '10次加油包（特惠）', price: 25, bag_type: 2, equity: 10 })
 }

@@ -1,5 +1,5 @@
 /** Bumped whenever a table changes; a data file of another version is rebuilt with the demo data. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 export const SCHEMA = `
 CREATE TABLE seq (n INTEGER NOT NULL);
@@ -190,9 +190,17 @@ CREATE TABLE orders (
   goods_id TEXT NOT NULL REFERENCES goods(id),
   pay_method INTEGER NOT NULL,
   amount REAL NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'success', 'fail')),
+  status TEXT NOT NULL CHECK (status IN ('pending', 'success', 'fail', 'cancelled')),
   create_time INTEGER NOT NULL,
   settle_time INTEGER
+);
+
+-- Cloud space bought as a package: its size counts until its term ends.
+CREATE TABLE space_grants (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  gb REAL NOT NULL,
+  until INTEGER NOT NULL
 );
 
 CREATE TABLE feedback (
@@ -215,6 +223,6 @@ CREATE TABLE notices (
 `
 
 export const TABLES = [
-  'notices', 'feedback', 'orders', 'goods', 'fragments', 'personnel', 'lives', 'copywritings',
+  'space_grants', 'notices', 'feedback', 'orders', 'goods', 'fragments', 'personnel', 'lives', 'copywritings',
   'video_jobs', 'materials', 'actors', 'voices', 'dicts', 'users', 'teams', 'seq',
 ] as const

@@ -1,3 +1,6 @@
+import { existsSync, statSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
+import type { Context } from 'hono'
 import { streamSSE } from 'hono/streaming'
 import { formatTime, nextId } from '../db'
 import type { Services, UserRow } from '../context'
@@ -5,6 +8,7 @@ import { badInput, notFound, ok, page } from '../http/envelope'
 import type { Endpoint } from '../http/endpoint'
 import { asObject, idParam, nameField, readObject, textField } from '../http/input'
 import { ownTeam } from './access'
+import { mediaSegments } from './media'
 import { voiceRecord, type VoiceRow } from './records'
 
 interface NoticeRow {
@@ -43,18 +47,39 @@ function voicePage(s: Services, where: string, args: unknown[], current: number,
   return page(rows.map(voiceRecord), total, current, size)
 }
 
-/**
- * A storage path as the upload hands it out: relative, no way up, no scheme. Its segments are
- * URI-component encoded, which leaves `! ' ( ) *` as they are ("截图(1).png").
- */
-function storagePath(value: unknown): string {
-  if (typeof value !== 'string' || value.length > 300 || !/^[A-Za-z0-9._~%/!'()*-]+$/.test(value)) {
-    throw badInput('附件必须是存储路径')
-  }
-  if (value.startsWith('/') || value.split('/').some((part) => part === '..' || part === '.' || part === '')) {
-    throw badInput('附件必须是存储路径')
-  }
-  return value
+// ---- feedback refusals ----
+// The service refuses feedback as it refuses everything it will not take: a 2xx reply with code
+// 50000 and the reason in `data`, which the page shows as an error message.
+
+export const FEEDBACK_MOST_PICTURES = 5
+export const FEEDBACK_MOST_CHARACTERS = 100
+
+function refusal(c: Context, reason: string): Response {
+  return c.json({ code: 50000, success: false, data: reason, msg: reason })
+}
+
+/** Feedback pictures are kept per user: a user can send only the pictures they uploaded. */
+export function feedbackFolder(userId: string): string {
+  return `uploads/feedback/${userId}/`
+}
+
+function uploadedBy(s: Services, user: UserRow, path: string): boolean {
+  if (!path.startsWith(feedbackFolder(user.id))) return false
+  const segments = mediaSegments(path)
+  if (!segments) return false
+  const root = resolve(s.uploadDir)
+  const file = resolve(root, ...segments)
+  return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()
+}
+
+function feedbackRefusal(s: Services, user: UserRow, type: string, description: string, attachments: unknown[]): string | undefined {
+  const known = s.db.prepare("SELECT 1 FROM dicts WHERE code = 'feedback' AND parent_id != '0' AND dict_key = ?").get(type)
+  if (!known) return '反馈类型不存在'
+  if (!description && attachments.length === 0) return '请填写问题描述或添加图片'
+  if (Array.from(description).length > FEEDBACK_MOST_CHARACTERS) return `问题描述不能超过 ${FEEDBACK_MOST_CHARACTERS} 个字`
+  if (attachments.length > FEEDBACK_MOST_PICTURES) return `图片不能超过 ${FEEDBACK_MOST_PICTURES} 张`
+  if (!attachments.every((path) => typeof path === 'string' && uploadedBy(s, user, path))) return '图片不存在或不是您上传的'
+  return undefined
 }
 
 /** The script that the assistant "writes" for a keyword, cut into the parts of the stream. */
@@ -197,22 +222,19 @@ export const businessEndpoints: Endpoint[] = [
     handle: async ({ c, s, me }) => {
       const user = me()
       const body = await readObject(c)
-      const type = textField(body, 'type', { max: 10 })
-      const known = s.db.prepare("SELECT 1 FROM dicts WHERE code = 'feedback' AND parent_id != '0' AND dict_key = ?").get(type)
-      if (!known) throw badInput('反馈类型不存在')
-      const description = textField(body, 'description', { required: false, max: 500 }).trim()
-      if (!description) throw badInput('请填写问题描述')
+      const type = textField(body, 'type', { required: false, max: 10 })
+      const description = textField(body, 'description', { required: false, max: 10_000 }).trim()
       const phone = textField(body, 'phone', { required: false, max: 20 }) || user.phone
       const raw = body.attachments ?? []
       if (!Array.isArray(raw)) throw badInput('attachments 必须是数组')
-      if (raw.length > 9) throw badInput('附件不能超过 9 个')
-      const attachments = raw.map(storagePath)
+      const reason = feedbackRefusal(s, user, type, description, raw)
+      if (reason) return refusal(c, reason)
       s.db
         .prepare(
           `INSERT INTO feedback (id, team_id, user_id, type, description, phone, attachments, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(nextId(s.db), user.team_id, user.id, type, description, phone, JSON.stringify(attachments), s.now())
+        .run(nextId(s.db), user.team_id, user.id, type, description, phone, JSON.stringify(raw), s.now())
       return ok(c, true, '提交成功，感谢您的反馈')
     },
   },

@@ -7,7 +7,7 @@ import { ApiError, badInput, notFound, notSignedIn, ok } from '../http/envelope'
 import { replyToError, signedInUser } from '../http/endpoint'
 import { readObject, textField } from '../http/input'
 import { FAULT_MODES } from '../faults'
-import { settleOrder } from './trade'
+import { SETTLE_RESULTS, settleOrder, type SettleResult } from './trade'
 import { typeOf } from './media'
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
@@ -84,7 +84,8 @@ async function upload(c: Context, s: Services) {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
   if (!name.includes('.') || !EXTENSIONS[kind].includes(ext) || !typeOf(name)) throw badInput(`不支持的${kind}文件类型`)
 
-  const folder = target === 'feedback' ? 'feedback' : user.id
+  // Feedback pictures are kept per user, so feedback carries only its sender's own uploads.
+  const folder = target === 'feedback' ? `feedback/${user.id}` : user.id
   const id = nextId(s.db)
   const root = resolve(s.uploadDir)
   const dir = resolve(root, 'uploads', folder, id)
@@ -140,8 +141,8 @@ export function mountDev(app: Hono, s: Services, faultKinds: () => string[]): vo
     guard(async (c) => {
       const body = await readObject(c)
       const result = textField(body, 'result', { max: 10 })
-      if (result !== 'success' && result !== 'fail') throw badInput('result 只能是 success 或 fail')
-      const order = settleOrder(s, c.req.param('orderId') ?? '', result)
+      if (!SETTLE_RESULTS.includes(result as SettleResult)) throw badInput('result 只能是 success、fail 或 cancelled')
+      const order = settleOrder(s, c.req.param('orderId') ?? '', result as SettleResult)
       return ok(c, { orderId: order.id, status: order.status })
     }),
   )

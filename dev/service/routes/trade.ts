@@ -28,7 +28,7 @@ interface OrderRow {
   goods_id: string
   pay_method: number
   amount: number
-  status: 'pending' | 'success' | 'fail'
+  status: 'pending' | SettleResult
   create_time: number
 }
 
@@ -51,7 +51,12 @@ const spacePackage = (g: GoodsRow) => ({
   months: g.months,
 })
 
+/** How a payment provider reports an order: paid, failed, or given up by the buyer. */
+export type SettleResult = 'success' | 'fail' | 'cancelled'
+export const SETTLE_RESULTS: readonly SettleResult[] = ['success', 'fail', 'cancelled']
+
 const DAY = 86_400_000
+const MONTH_DAYS = 30
 const PLAN_DAYS = [7, 30, 90, 365]
 
 function ownOrder(s: Services, me: UserRow, orderId: string): OrderRow {
@@ -130,12 +135,36 @@ function deliver(s: Services, order: OrderRow): void {
     }
     if (goods.bag_type === 3) s.db.prepare('UPDATE users SET voice_seat_size = voice_seat_size + ? WHERE id = ?').run(equity, user.id)
   } else {
-    s.db.prepare('UPDATE users SET cloud_space_gb = cloud_space_gb + ? WHERE id = ?').run(Number(goods.size_key), user.id)
+    grantSpace(s, user.id, Number(goods.size_key), (goods.months ?? 1) * MONTH_DAYS * DAY)
   }
 }
 
+/**
+ * A package's space counts for its term only. Another package of the same size extends the term of
+ * the one still running; a different size runs on its own (the larger counts, see `spaceGrantGb`).
+ */
+function grantSpace(s: Services, userId: string, gb: number, term: number): void {
+  const now = s.now()
+  const runningGrant = s.db
+    .prepare('SELECT id, until FROM space_grants WHERE user_id = ? AND gb = ? AND until > ? ORDER BY until DESC')
+    .get(userId, gb, now) as { id: string; until: number } | undefined
+  if (runningGrant) {
+    s.db.prepare('UPDATE space_grants SET until = ? WHERE id = ?').run(runningGrant.until + term, runningGrant.id)
+  } else {
+    s.db.prepare('INSERT INTO space_grants (id, user_id, gb, until) VALUES (?, ?, ?, ?)').run(nextId(s.db), userId, gb, now + term)
+  }
+}
+
+/** The bought space that counts now: the largest package still running, or 0. */
+export function spaceGrantGb(s: Services, userId: string): number {
+  const row = s.db
+    .prepare('SELECT COALESCE(MAX(gb), 0) AS gb FROM space_grants WHERE user_id = ? AND until > ?')
+    .get(userId, s.now()) as { gb: number }
+  return row.gb
+}
+
 /** Settles a pending order as the payment provider reports it; a settled order stays as it is. */
-export function settleOrder(s: Services, orderId: string, result: 'success' | 'fail'): OrderRow {
+export function settleOrder(s: Services, orderId: string, result: SettleResult): OrderRow {
   return s.db.transaction(() => {
     const order = s.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
     if (!order) throw notFound('订单不存在')
@@ -230,8 +259,10 @@ export const tradeEndpoints: Endpoint[] = [
     auth: 'user',
     handle: ({ c, s, query, me }) => {
       const order = ownOrder(s, me(), query.text('orderId', 40))
-      // Not yet settled: neither "success" nor "fail", so the page shows nothing.
-      return ok(c, order.status === 'pending' ? 'WAIT_BUYER_PAY' : order.status)
+      // Not yet settled: neither "success" nor "fail", so the page shows nothing. A cancelled
+      // payment reads as failed.
+      const state = { pending: 'WAIT_BUYER_PAY', success: 'success', fail: 'fail', cancelled: 'fail' }[order.status]
+      return ok(c, state)
     },
   },
   {
@@ -240,7 +271,7 @@ export const tradeEndpoints: Endpoint[] = [
     auth: 'user',
     handle: ({ c, s, me }) => {
       const order = ownOrder(s, me(), c.req.param('orderId') ?? '')
-      const state = { pending: 'USERPAYING', success: 'SUCCESS', fail: 'NOTPAY' }[order.status]
+      const state = { pending: 'USERPAYING', success: 'SUCCESS', fail: 'NOTPAY', cancelled: 'NOTPAY' }[order.status]
       return ok(c, state)
     },
   },

@@ -5,6 +5,7 @@ import { badInput, forbidden, notFound, ok } from '../http/envelope'
 import type { Endpoint } from '../http/endpoint'
 import { isId } from '../http/input'
 import { liveOfTeam, ownTeam, teamFromQuery } from './access'
+import { spaceGrantGb } from './trade'
 
 export function teamName(s: Services, teamId: string): string {
   return (s.db.prepare('SELECT name FROM teams WHERE id = ?').get(teamId) as { name: string } | undefined)?.name ?? ''
@@ -67,7 +68,7 @@ export const userEndpoints: Endpoint[] = [
         remainingDuration: user.remaining_duration,
         voiceSeatSize: user.voice_seat_size,
         smartCopySize: user.smart_copy_size,
-        cloudSpaceSize: personal ? user.cloud_space_gb : team.cloud_space_gb,
+        cloudSpaceSize: personal ? user.cloud_space_gb + spaceGrantGb(s, user.id) : team.cloud_space_gb,
         useCloudSpaceSize: usedSpaceMb(s, user, personal),
       })
     },

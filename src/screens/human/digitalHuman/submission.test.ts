@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-import { CUSTOM_VOICES, NEWS_VOICES, openScreen, settle, world } from './fixture'
+import { ACTORS, CUSTOM_VOICES, NEWS_VOICES, openScreen, settle, world } from './fixture'
 import type { World } from './fixture'
 import { textContentOf } from './submission'
 import type { HumanScript } from './ports'
@@ -124,19 +124,40 @@ describe('the submission’s checks, in their order', () => {
     expect(opened.disk.h51).toBeUndefined()
   })
 
-  it('a VIP actor and voice go through for a member, and exactly 2000 characters are accepted', async () => {
-    const opened = await ready({ text: '好'.repeat(2000), world: world({ user: { code: 200, data: { memberStatus: 1 } } }) })
-    opened.screen.getDigitalEvn(VIP_ACTOR)
-    await opened.screen.submit()
-    expect(opened.toasts).toEqual([])
-    expect(opened.api.createVideo).toHaveBeenCalledOnce()
-  })
+  it.each([
+    [
+      'a VIP actor for a member, with exactly 2000 characters',
+      { text: '好'.repeat(2000), world: world({ user: { code: 200, data: { memberStatus: 1 } } }), actor: VIP_ACTOR },
+    ],
+    ['a script of exactly five characters', { text: '一二三四五' }],
+    ['exactly one minute of synthesis time left', { world: world({ equity: { code: 200, data: { remainingDuration: 60 } } }) }],
+    [
+      'a free actor and a free voice for a user without membership',
+      { world: world({ user: { code: 200, data: { memberStatus: 0 } } }), actor: ACTORS[0]! },
+    ],
+  ] as [string, { text?: string; world?: World; actor?: Record<string, unknown> }][])(
+    '%s goes through',
+    async (_name, { text, world: w, actor }) => {
+      const opened = await ready({ text, world: w })
+      if (actor) opened.screen.getDigitalEvn(actor)
+      await opened.screen.submit()
+      expect(opened.toasts).toEqual([])
+      expect(opened.names()).not.toContain('startMemberGuide')
+      expect(opened.api.createVideo).toHaveBeenCalledOnce()
+      expect(opened.names()).toContain('refreshFinish')
+    },
+  )
 
   it('refreshes the membership without waiting for it', async () => {
     const opened = await ready()
     opened.api.user.mockClear()
-    await opened.screen.submit()
+    // A refresh that never answers must not hold the submission back.
+    opened.api.user.mockImplementation(() => new Promise<never>(() => undefined))
+    void opened.screen.submit()
+    await settle()
     expect(opened.api.user).toHaveBeenCalledOnce()
+    expect(opened.api.createVideo).toHaveBeenCalledOnce()
+    expect(opened.names()).toContain('refreshFinish')
   })
 
   it('an empty script in the showing editor is refused with "请输入文案"', async () => {
