@@ -12,15 +12,18 @@ export interface ContentMarker {
 const placeholder = (title: string): ContentMarker => ({ selector: '.placeholder h1', text: title })
 
 export const SCREEN_CONTENT: Record<number, ContentMarker> = {
-  1: placeholder('VIP会员'),
+  // membership: its title (its plans come from the service)
+  1: { selector: '.member__title', text: 'VIP会员' },
   2: placeholder('云空间'),
   3: placeholder('选择数字语音'),
-  4: placeholder('我的权益'),
+  4: { selector: '.equity__title', text: '我的权益' },
   5: placeholder('我的直播'),
-  6: placeholder('意见反馈'),
-  7: placeholder('自动回复'),
-  8: placeholder('公告'),
-  9: placeholder('云空间扩容'),
+  // feedback: its submit button
+  6: { selector: '.feedback__submit', text: '提交反馈' },
+  7: { selector: '.self-reply__row > span', text: '开启自动回复' },
+  8: { selector: '.notice-header__title', text: '通知内容' },
+  // cloud space expansion: the rules' heading below its packages
+  9: { selector: '.expansion__heading', text: '规则说明' },
   // voice creation: its save button
   10: { selector: '.create-voice__footer .van-button', text: '保存' },
   11: placeholder('人员权限'),
