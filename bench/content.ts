@@ -49,7 +49,11 @@ export interface LateOpen {
 export const SCREEN_OPENS: Record<number, LateOpen[]> = {
   10: [
     { label: 'voice picker', tap: '.create-voice__no-voices', shows: '.voice-picker' },
-    { label: 'name dialog', tap: '.create-voice__name [aria-label="编辑名称"]', shows: '.create-voice__dialog' },
+    {
+      label: 'name dialog',
+      tap: '.create-voice__name [aria-label="编辑名称"]',
+      shows: '.create-voice__dialog',
+    },
     { label: 'overlay editor', tap: '.script-editor__area--main', shows: '.script-editor__overlay' },
   ],
   12: [

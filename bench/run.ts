@@ -143,7 +143,10 @@ const TIME_OPEN = `({ tap, shows }) => new Promise((resolve) => {
 
 // Taps each late part in turn (closing none: each lies over the screen, and the next tap goes to
 // the element itself) and times the frame that shows it.
-async function timeOpens(page: import('playwright-core').Page, opens: LateOpen[]): Promise<Record<string, number>> {
+async function timeOpens(
+  page: import('playwright-core').Page,
+  opens: LateOpen[],
+): Promise<Record<string, number>> {
   const times: Record<string, number> = {}
   for (const open of opens) {
     times[open.label] = (await page.evaluate(`(${TIME_OPEN})(${JSON.stringify(open)})`)) as number
@@ -153,7 +156,12 @@ async function timeOpens(page: import('playwright-core').Page, opens: LateOpen[]
   return times
 }
 
-async function sample(browser: Browser, url: string, marker: ContentMarker, lateOpens: LateOpen[] = []): Promise<Sample> {
+async function sample(
+  browser: Browser,
+  url: string,
+  marker: ContentMarker,
+  lateOpens: LateOpen[] = [],
+): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -180,7 +188,9 @@ async function sample(browser: Browser, url: string, marker: ContentMarker, late
   })
   await page.goto(url)
   type Times = { __mountedAt?: number; __paintedAt?: number; __elementAt?: number }
-  await page.waitForFunction(() => (window as unknown as Times).__mountedAt !== undefined, null, { timeout: 30000 })
+  await page.waitForFunction(() => (window as unknown as Times).__mountedAt !== undefined, null, {
+    timeout: 30000,
+  })
   const shown = await page
     .waitForFunction(() => ((window as unknown as Times).__paintedAt ?? -1) >= 0, null, { timeout: 10000 })
     .then(() => true)
@@ -207,7 +217,9 @@ async function sample(browser: Browser, url: string, marker: ContentMarker, late
   const contentMs = !shown ? NaN : Number.isNaN(element) ? times.painted : element
   const mountedMs = times.mounted
   const by = Number.isNaN(contentMs) ? Infinity : contentMs
-  const asked = await page.evaluate(() => (window as unknown as { __asked: { url: string; at: number }[] }).__asked)
+  const asked = await page.evaluate(
+    () => (window as unknown as { __asked: { url: string; at: number }[] }).__asked,
+  )
   const early = new Set(asked.filter((entry) => entry.at <= by).map((entry) => entry.url))
   const filesByContent = [...new Set(files)].filter((file) => early.has(file))
   let opens: Record<string, number> = {}
@@ -260,7 +272,11 @@ async function main() {
   const browser = await launchChromium()
   try {
     const pages = [
-      { label: 'blank page', url: pathToFileURL(resolve(root, 'bench/blank.html')).href, marker: FLOOR_CONTENT },
+      {
+        label: 'blank page',
+        url: pathToFileURL(resolve(root, 'bench/blank.html')).href,
+        marker: FLOOR_CONTENT,
+      },
       { label: 'bare Vue page (floor)', url: bare, marker: FLOOR_CONTENT },
       { label: 'stack floor: + router, Pinia, lazy route', url: bareRouter, marker: FLOOR_CONTENT },
       ...NUMBERS.flatMap((number) =>
@@ -298,16 +314,32 @@ async function main() {
         index === 0 ? '' : fmt(r.totalKb),
       ]
     })
-    const header = ['page', 'content', 'x', 'FCP', 'x', 'mounted', 'x', 'start KB gz', 'by content', 'all KB gz']
+    const header = [
+      'page',
+      'content',
+      'x',
+      'FCP',
+      'x',
+      'mounted',
+      'x',
+      'start KB gz',
+      'by content',
+      'all KB gz',
+    ]
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ')
-    console.log(`Start-up from file://, CPU throttled ${THROTTLE}x, ${RUNS} runs each, median ms; x: to the bare Vue page`)
+    console.log(
+      `Start-up from file://, CPU throttled ${THROTTLE}x, ${RUNS} runs each, median ms; x: to the bare Vue page`,
+    )
     console.log(line(header))
     for (const row of rows) console.log(line(row))
-    const opened = pages.flatMap(({ label }, index) => results[index]!.opens.map((open) => ({ page: label, ...open })))
+    const opened = pages.flatMap(({ label }, index) =>
+      results[index]!.opens.map((open) => ({ page: label, ...open })),
+    )
     if (opened.length) {
       console.log('\nLate parts, first open: tap to painted frame, median ms')
-      for (const open of opened) console.log(`${open.page.padEnd(widths[0]!)}  ${open.label.padEnd(16)}  ${fmt(open.ms)}`)
+      for (const open of opened)
+        console.log(`${open.page.padEnd(widths[0]!)}  ${open.label.padEnd(16)}  ${fmt(open.ms)}`)
     }
   } finally {
     await browser.close()

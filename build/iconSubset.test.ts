@@ -59,7 +59,11 @@ describe("cutting Vant's icon CSS", () => {
     const used = new Set(['arrow-left', 'edit', 'play-circle-o'])
     const cut = (await subsetIcons(vantIconCss, used))!.toString()
 
-    expect(iconRules(cut).map((rule) => rule.name).sort()).toEqual([...used].sort())
+    expect(
+      iconRules(cut)
+        .map((rule) => rule.name)
+        .sort(),
+    ).toEqual([...used].sort())
     const fontOf = (css: string) =>
       Buffer.from(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(css)![1]!, 'base64')
     const font = fontOf(cut)

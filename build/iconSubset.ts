@@ -22,7 +22,9 @@ export interface IconRule {
 export function iconRules(code: string): IconRule[] {
   return [...code.matchAll(RULE)].map((match) => {
     const content = match[2]!
-    const codePoint = content.startsWith('\\') ? parseInt(content.replace(/\\/g, ''), 16) : content.codePointAt(0)!
+    const codePoint = content.startsWith('\\')
+      ? parseInt(content.replace(/\\/g, ''), 16)
+      : content.codePointAt(0)!
     return { name: match[1]!, codePoint, start: match.index, end: match.index + match[0].length }
   })
 }

@@ -60,7 +60,10 @@ describe('the map from screen to chunk files', () => {
 
   it("the page's script adds preload links without crossorigin, which file:// would refuse", () => {
     document.head.innerHTML = ''
-    const withFiles: ScreenFiles = { numbers: { '10': '/createVoice' }, paths: { '/createVoice': ['./a.js', './b.js'] } }
+    const withFiles: ScreenFiles = {
+      numbers: { '10': '/createVoice' },
+      paths: { '/createVoice': ['./a.js', './b.js'] },
+    }
     new Function('location', preloadScript(withFiles))({ href: `${page}?number=10` })
     const links = [...document.head.querySelectorAll('link')]
     expect(links.map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')])).toEqual([
