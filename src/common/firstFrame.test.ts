@@ -38,7 +38,7 @@ describe('after the first frame', () => {
 })
 
 describe('a part loaded with its own code', () => {
-  const Part = defineComponent({ props: { word: String }, setup: (props) => () => h('b', props.word) })
+  const Part = defineComponent({ props: { word: { type: String, default: '' } }, setup: (props) => () => h('b', props.word) })
   // What import() gives: a module whose default export is the component.
   const module = { __esModule: true, default: Part }
 
