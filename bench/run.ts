@@ -108,6 +108,7 @@ const watchStart = (marker: ContentMarker) => `(() => {
       pending = false
       if (window.__paintedAt !== undefined || !matches().some((element) => element.getClientRects().length)) return
       window.__paintedAt = -1
+      window.__frameAt = performance.now()
       const channel = new MessageChannel()
       channel.port1.onmessage = () => { window.__paintedAt = performance.now() }
       channel.port2.postMessage(0)
@@ -187,7 +188,7 @@ async function sample(
     if (/\.(js|css)$/.test(request.url()) && request.url().startsWith('file:')) files.push(request.url())
   })
   await page.goto(url)
-  type Times = { __mountedAt?: number; __paintedAt?: number; __elementAt?: number }
+  type Times = { __mountedAt?: number; __paintedAt?: number; __elementAt?: number; __frameAt?: number }
   await page.waitForFunction(() => (window as unknown as Times).__mountedAt !== undefined, null, {
     timeout: 30000,
   })
@@ -212,11 +213,13 @@ async function sample(
   const element = shown ? await presented('element') : NaN
   const times = await page.evaluate(() => {
     const w = window as unknown as Times
-    return { mounted: w.__mountedAt!, painted: w.__paintedAt ?? -1 }
+    return { mounted: w.__mountedAt!, painted: w.__paintedAt ?? -1, frame: w.__frameAt ?? Infinity }
   })
   const contentMs = !shown ? NaN : Number.isNaN(element) ? times.painted : element
   const mountedMs = times.mounted
-  const by = Number.isNaN(contentMs) ? Infinity : contentMs
+  // Up to the content frame's rAF callbacks: what the page asks for after them (the parts that load
+  // once the first frame is painted) does not count.
+  const by = !shown ? Infinity : times.frame
   const asked = await page.evaluate(
     () => (window as unknown as { __asked: { url: string; at: number }[] }).__asked,
   )
