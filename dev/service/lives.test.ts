@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TEAM } from './db/demo'
-import { setup, type DemoUser, type Harness } from './testing/client'
+import { answerOf, REFUSED, setup, type DemoUser, type Harness } from './testing/client'
 
 const team = TEAM.main
 let h: Harness
@@ -60,24 +60,24 @@ describe('live rooms', () => {
   ] as const)('refuses a rename with %s and keeps the name', async (_, user, name) => {
     const room = await roomNamed(name)
     const reply = await h.put(`/vokla-material/live/${room.id}`, { id: room.id, liveName: '偷改' }, { as: user })
-    expect([403, 404]).toContain(reply.status)
+    expect(['refused', 404]).toContain(answerOf(reply))
     expect((await h.get(`/vokla-material/live/details/${room.id}`)).body.data.liveName).toBe(name)
   })
 
   it.each([
-    ['an empty name', { liveName: '' }],
-    ['a name that is not text', { liveName: ['x'] }],
-    ['a name that is a number', { liveName: 123 }],
-    ['an id that differs from the path', { id: '42', liveName: '名' }],
-  ])('refuses a rename with %s', async (_, body) => {
+    ['an empty name', { liveName: '' }, 'refused'],
+    ['a name that is not text', { liveName: ['x'] }, 400],
+    ['a name that is a number', { liveName: 123 }, 400],
+    ['an id that differs from the path', { id: '42', liveName: '名' }, 400],
+  ])('refuses a rename with %s', async (_, body, answer) => {
     const room = await roomNamed('管理员专场')
-    expect((await h.put(`/vokla-material/live/${room.id}`, body)).status).toBe(400)
+    expect(answerOf(await h.put(`/vokla-material/live/${room.id}`, body))).toBe(answer)
   })
 
   it('deletes for level 0 or 1 only, with its personnel', async () => {
     const edited = await roomNamed('周末特惠直播间')
     expect(powerOf(edited, 'member')).toBe('2')
-    expect((await h.del(`/vokla-material/live/${edited.id}`, undefined, { as: 'member' })).status).toBe(403)
+    expect((await h.del(`/vokla-material/live/${edited.id}`, undefined, { as: 'member' }))).toMatchObject(REFUSED)
     expect((await h.get(`/vokla-material/live/details/${edited.id}`)).status).toBe(200)
 
     const managed = await roomNamed('星河新品首发直播间')
@@ -121,18 +121,18 @@ describe('live personnel', () => {
     const before = await personnel(room.id)
     const expiredEntry = before.find((p: { userId: string }) => p.userId === h.user('expired').id)
     const asFree = { as: 'free' as const }
-    expect((await h.put('/vokla-material/liveProjectPersonnel/batch', [{ ...expiredEntry, power: '1' }], asFree)).status).toBe(403)
-    expect((await h.del('/vokla-material/liveProjectPersonnel', expiredEntry.id, asFree)).status).toBe(403)
+    expect((await h.put('/vokla-material/liveProjectPersonnel/batch', [{ ...expiredEntry, power: '1' }], asFree))).toMatchObject(REFUSED)
+    expect((await h.del('/vokla-material/liveProjectPersonnel', expiredEntry.id, asFree))).toMatchObject(REFUSED)
     const sun = (await team_users(room.id)).find((m: { userName: string }) => m.userName === '孙丽')
-    expect((await h.post('/vokla-material/liveProjectPersonnel/batch', [{ ...sun, liveId: room.id, id: '', power: '1' }], asFree)).status).toBe(403)
+    expect((await h.post('/vokla-material/liveProjectPersonnel/batch', [{ ...sun, liveId: room.id, id: '', power: '1' }], asFree))).toMatchObject(REFUSED)
     expect(await personnel(room.id)).toEqual(before)
   })
 
   it('keeps the creator’s level and refuses level "0" or a member of another team', async () => {
     const room = await roomNamed('李华的带货直播间')
     const creator = (await personnel(room.id)).find((p: { power: string }) => p.power === '0')
-    expect((await h.put('/vokla-material/liveProjectPersonnel/batch', [{ ...creator, power: '3' }])).status).toBe(403)
-    expect((await h.del('/vokla-material/liveProjectPersonnel', creator.id)).status).toBe(403)
+    expect((await h.put('/vokla-material/liveProjectPersonnel/batch', [{ ...creator, power: '3' }]))).toMatchObject(REFUSED)
+    expect((await h.del('/vokla-material/liveProjectPersonnel', creator.id))).toMatchObject(REFUSED)
     const add = (entry: object) => h.post('/vokla-material/liveProjectPersonnel/batch', [{ liveId: room.id, id: '', ...entry }])
     expect((await add({ userId: h.user('free').id, power: '0' })).status).toBe(400)
     expect((await add({ userId: h.user('other').id, power: '2' })).status).toBe(400)

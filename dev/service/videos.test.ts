@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TEAM } from './db/demo'
-import { setup, type DemoUser, type Harness } from './testing/client'
+import { answerOf, REFUSED, setup, type DemoUser, type Harness } from './testing/client'
 
 const team = TEAM.main
 let h: Harness
@@ -124,30 +124,35 @@ describe('video jobs', () => {
     const other = (await h.get('/vokla-metahuman/metaHuman/actorlist', { query: { teamId: team } })).body.data.at(-1).id
     expect((await videolist({ humanId: actor })).body.data.length).toBeGreaterThan(0)
     expect((await videolist({ humanId: other })).body.data).toEqual([])
-    expect((await videolist({ relevancyType: 3 })).body.data.map((j: { videoName: string }) => j.videoName)).toEqual(['团队宣传片'])
+    expect((await videolist({ relevancyType: 3 })).body.data.map((j: { videoName: string }) => j.videoName)).toEqual([
+      '团队宣传片',
+      '<img src=x onerror="window.__cloudScriptRan=true">',
+      '年度品牌纪录片',
+      '团队失败视频',
+    ])
     expect((await videolist({}, 'member')).body.data.map((j: { videoName: string }) => j.videoName)).toEqual(['李华的开场白'])
   })
 
   it('lets a team administrator delete a failed job and refuses a plain member', async () => {
     const failed = (await videolist()).body.data.find((j: { status: number }) => j.status === -1)
     const memberJob = (await videolist({}, 'member')).body.data[0]
-    expect((await h.del(`/vokla-metahuman/video/${memberJob.id}`, undefined, { as: 'member' })).status).toBe(403)
+    expect((await h.del(`/vokla-metahuman/video/${memberJob.id}`, undefined, { as: 'member' }))).toMatchObject(REFUSED)
     expect((await videolist({}, 'member')).body.data).toHaveLength(1)
     expect((await h.del(`/vokla-metahuman/video/${failed.id}`)).body.code).toBe(200)
     expect((await videolist()).body.data.some((j: { id: string }) => j.id === failed.id)).toBe(false)
   })
 
   it.each([
-    ['an empty video name', { videoName: '' }],
-    ['an unknown copywriting record', { copywritingId: '42' }],
-    ['an empty text', { text: '  ' }],
-    ['a volume of 200', { volume: 200 }],
-    ['a missing actor', { uid: undefined }],
-    ['a space of 2', { relevancyType: 2 }],
-  ])('refuses a job with %s and stores nothing', async (_, change) => {
+    ['an empty video name', { videoName: '' }, 'refused'],
+    ['an unknown copywriting record', { copywritingId: '42' }, 404],
+    ['an empty text', { text: '  ' }, 'refused'],
+    ['a volume of 200', { volume: 200 }, 400],
+    ['a missing actor', { uid: undefined }, 400],
+    ['a space of 2', { relevancyType: 2 }, 400],
+  ])('refuses a job with %s and stores nothing', async (_, change, answer) => {
     const before = (await videolist()).body.data.length
     const reply = await order(undefined, change)
-    expect([400, 404]).toContain(reply.status)
+    expect(answerOf(reply)).toBe(answer)
     expect((await videolist()).body.data.length).toBe(before)
   })
 })
@@ -163,7 +168,7 @@ describe('actors and customized voices', () => {
     expect(voices.records).toHaveLength(2)
     expect(voices.records[0]).toMatchObject({ custom: 1, thirdUid: expect.stringMatching(/^tv-/), voiceCode: expect.any(String) })
     const asOther = await h.get('/vokla-metahuman/voice/customizedVoicePage', { as: 'other', query: { bdType: 1, current: 1, size: 10, teamId: team } })
-    expect(asOther.status).toBe(403)
+    expect(asOther).toMatchObject(REFUSED)
   })
 
   it('accepts a job with a customized voice of the team', async () => {

@@ -25,6 +25,24 @@ async function topApp(page: Page): Promise<Frame> {
   return frame
 }
 
+/**
+ * Whether the phone frame's app shows a screen. The first screen loads lazily, and on a fresh
+ * machine the dev server loads the frame again once it has bundled what that screen needs.
+ */
+async function appShown(page: Page, timeoutMs = 30000): Promise<boolean> {
+  const until = Date.now() + timeoutMs
+  while (Date.now() < until) {
+    try {
+      const frame = await topApp(page)
+      if ((await frame.evaluate(() => document.querySelector('#app')?.childElementCount ?? 0)) > 0) return true
+    } catch {
+      // the frame was loading again
+    }
+    await page.waitForTimeout(200)
+  }
+  return false
+}
+
 /** Has the app's window call the bridge from a real tap, as a screen's button would. */
 async function tapCalling(frame: Frame, script: string): Promise<void> {
   await frame.evaluate((body) => {
@@ -91,10 +109,8 @@ async function main(): Promise<void> {
     await page.goto(`${stack.shellUrl}?number=2`)
 
     let app = await topApp(page)
-    check(
-      'the phone frame shows the app',
-      (await app.evaluate(() => document.querySelector('#app')?.childElementCount ?? 0)) > 0,
-    )
+    check('the phone frame shows the app', await appShown(page))
+    app = await topApp(page)
     check(
       'the app window has its android object',
       await app.evaluate(() => typeof (window as unknown as AppWindow).android?.getToken === 'function'),

@@ -37,7 +37,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'cloudSpace',
     title: '云空间',
     number: 2,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/cloud/cloudSpace'),
   },
   {
     path: '/createVoice',

@@ -9,3 +9,4 @@ export {
 } from './bridge'
 export { HOOK_NAMES } from './contract'
 export type { AndroidBridge, BridgeOperation, DiskKey, HookName, PickTarget, ShellHooks } from './contract'
+export { pageAddress } from './pages'

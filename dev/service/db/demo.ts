@@ -44,6 +44,7 @@ export function seedDemo(db: Database.Database, now: number): void {
   feedback(db, now)
   awkwardNotices(db, now)
   purchaseFigureGoods(db)
+  cloudSpaceDemo(db, now, actorIds)
 }
 
 function teams(db: Database.Database): void {
@@ -467,4 +468,67 @@ function purchaseFigureGoods(db: Database.Database): void {
   })
   add({ kind: 'bag', name: '30分钟加油包', price: 30.15, bag_type: 1, equity: 30 })
   add({ kind: 'bag', name: '10次加油包（特惠）', price: 25, bag_type: 2, equity: 10 })
+}
+
+// ---- Cloud space demo: more than a page of every kind in the team space, a voice that splits into
+// several pieces, long and markup names, a job with over an hour left and a failed team job. Added
+// last, so that the ids of the records above stay as they were.
+
+/** A stored body of over 100 visible characters with a pause and a time: it is read in several pieces. */
+export const LONG_VOICE_BODY =
+  '各位观众晚上好，欢迎来到星河传媒的新品直播间<break time="1s" />今晚的直播从' +
+  '<say-as interpret-as="time">20:30:00</say-as>开始，我们为大家准备了三款全新上市的智能家居产品，' +
+  '每一款都经过了严格的品质检测，价格实惠，功能强大，使用方便，非常适合家庭日常使用。' +
+  '直播间的朋友们记得点击关注，下单前可以先领取优惠券，满三百元再减五十元，数量有限，先到先得，' +
+  '有任何问题都可以在评论区留言，我们的客服会第一时间为您解答！'
+
+/** A name that is markup: the page must show it as text. */
+export const MARKUP_NAME = '<img src=x onerror="window.__cloudScriptRan=true">'
+
+/** A name of 200 characters. */
+export const LONG_NAME = '超长名称素材'.repeat(34).slice(0, 199) + '尾'
+
+function cloudSpaceDemo(db: Database.Database, now: number, actorIds: string[]): void {
+  const admin = DEMO_USERS.admin.id
+  let t = now - DAY
+  const add = (space: number, type: number, name: string, extra: Row = {}) => {
+    t += 1000
+    insert(db, 'materials', {
+      id: demoId('186'), material_id: demoId('187'), material_name: name, material_type: type, relevancy_type: space,
+      team_id: TEAM.main, user_id: admin, material_url: '', middle_thumbnail: '', status: 1, voice_text: null,
+      file_size: 1024 * 1024, image_id: null, shared_from: null, create_time: t, ...extra,
+    })
+  }
+  const media: Record<number, (n: string) => Row> = {
+    4: (n) => ({ material_url: `demo/materials/human-t${n}.mp4`, middle_thumbnail: `demo/materials/human-t${n}-thumb.png`, image_id: actorIds[0] }),
+    5: (n) => ({ voice_text: voiceText('xiaoyun', 'xiaoyun', SCRIPTS[Number(n) % SCRIPTS.length]), file_size: 0 }),
+    1: (n) => ({ material_url: `demo/materials/video-t${n}.mp4` }),
+    2: (n) => ({ material_url: `demo/materials/audio-t${n}.wav` }),
+    3: (n) => ({ material_url: `demo/materials/image-t${n}.png` }),
+  }
+  const names: Record<number, string> = { 4: '团队数字人', 5: '团队语音', 1: '团队视频', 2: '团队音频', 3: '团队图片' }
+  // With the 3 or 4 of each kind above, more than a page of every kind (9 or 15).
+  for (const [type, count] of [[4, 8], [5, 14], [1, 8], [2, 14], [3, 13]]) {
+    for (let i = 1; i <= count; i++) {
+      const n = String(i + 10).padStart(2, '0')
+      add(3, type, `${names[type]} ${n}`, media[type](n))
+    }
+  }
+  add(3, 3, MARKUP_NAME, media[3]('90'))
+  add(3, 1, `<b>加粗</b>${MARKUP_NAME}`, media[1]('90'))
+  add(3, 5, LONG_NAME, media[5]('90'))
+  // The newest voice of the team space: read aloud in several pieces.
+  add(3, 5, '长篇口播语音', { voice_text: voiceText('xiaoyun', 'xiaoyun', LONG_VOICE_BODY), file_size: 0 })
+
+  const job = (name: string, status: number, expect: number, age: number, reason: string | null = null) =>
+    insert(db, 'video_jobs', {
+      id: demoId('188'), team_id: TEAM.main, user_id: admin, relevancy_type: 3, video_name: name,
+      actor_id: actorIds[1], actor_name: '林悦', middle_thumbnail: 'demo/actors/02-portrait.png',
+      uid: 'qmy-a02', voice_uid: '', voice_code: 'xiaoyun', audio_type: 1, copywriting_id: '',
+      text: ' 欢迎来到直播间 ', status, fail_reason: reason, expect_use_time: expect,
+      create_time: now - age * 1000, finish_time: now + (expect - age) * 1000,
+    })
+  job('年度品牌纪录片', 0, 2 * 3600, 60)
+  job(MARKUP_NAME, 0, 3 * 3600, 30)
+  job('团队失败视频', -1, 120, 600, '合成服务繁忙，请重新提交')
 }

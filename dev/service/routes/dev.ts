@@ -5,7 +5,8 @@ import { nextId, resetDemo } from '../db'
 import type { Services, UserRow } from '../context'
 import { ApiError, badInput, notFound, notSignedIn, ok } from '../http/envelope'
 import { replyToError, signedInUser } from '../http/endpoint'
-import { readObject, textField } from '../http/input'
+import { intField, readObject, requiredInt, textField } from '../http/input'
+import type { JsonObject } from '../http/input'
 import { FAULT_MODES } from '../faults'
 import { SETTLE_RESULTS, settleOrder, type SettleResult } from './trade'
 import { typeOf } from './media'
@@ -117,6 +118,45 @@ async function upload(c: Context, s: Services) {
   }
 }
 
+// ---- Ordering a video job for tests: its expected time, its age and its fate are given, so that
+// countdowns, the end of all jobs and a late failure can be driven by the clock.
+
+/**
+ * `{token, relevancyType, expectUseTime, ageSeconds?, fate: "finish" | "fail", name?, renderSeconds?}`:
+ * a job of the token's user, ordered `ageSeconds` ago, expected to take `expectUseTime` seconds and
+ * done `renderSeconds` after ordering (by default its expected time); "fail" makes it fail then.
+ */
+function orderVideo(s: Services, body: JsonObject) {
+  const token = textField(body, 'token', { max: 200 })
+  const user = s.db.prepare('SELECT * FROM users WHERE token = ?').get(token) as UserRow | undefined
+  if (!user) throw notFound('没有这个用户')
+  const space = requiredInt(body, 'relevancyType', { min: 1, max: 3 })
+  if (space === 2) throw badInput('relevancyType 只能是 1 或 3')
+  const expect = requiredInt(body, 'expectUseTime', { min: 0, max: 10 * 86_400 })
+  const age = intField(body, 'ageSeconds', { required: false, min: 0, max: 10 * 86_400 }) ?? 0
+  const render = intField(body, 'renderSeconds', { required: false, min: 0, max: 10 * 86_400 }) ?? expect
+  const fate = textField(body, 'fate', { max: 10 })
+  if (fate !== 'finish' && fate !== 'fail') throw badInput('fate 只能是 finish 或 fail')
+  const name = textField(body, 'name', { required: false, max: 200 }) || '测试合成视频'
+  const actor = s.db.prepare('SELECT * FROM actors WHERE team_id IS NULL ORDER BY sort LIMIT 1').get() as
+    | { id: string; actor_name: string; actor_thumbnail: string; third_uid: string }
+    | undefined
+  const id = nextId(s.db)
+  const now = s.now()
+  s.db
+    .prepare(
+      `INSERT INTO video_jobs (id, team_id, user_id, relevancy_type, video_name, actor_id, actor_name,
+        middle_thumbnail, uid, voice_uid, voice_code, audio_type, copywriting_id, text, status, fail_reason,
+        expect_use_time, create_time, finish_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', 'xiaoyun', 1, '', ' 欢迎来到直播间 ', 0, ?, ?, ?, ?)`,
+    )
+    .run(
+      id, user.team_id, user.id, space, name, actor?.id ?? null, actor?.actor_name ?? '', actor?.actor_thumbnail ?? '',
+      actor?.third_uid ?? '', fate === 'fail' ? '合成失败' : null, expect, now - age * 1000, now + (render - age) * 1000,
+    )
+  return { id }
+}
+
 function reset(s: Services): void {
   for (const release of [...s.held]) release()
   resetDemo(s.db, s.now)
@@ -157,6 +197,7 @@ export function mountDev(app: Hono, s: Services, faultKinds: () => string[]): vo
       return ok(c, true)
     }),
   )
+  app.post('/api/dev/videos', guard(async (c) => ok(c, orderVideo(s, await readObject(c)))))
   app.get('/api/dev/faults', guard((c) => ok(c, s.faults.get(), '操作成功', { kinds: faultKinds(), modes: FAULT_MODES })))
   app.put('/api/dev/faults', guard(async (c) => ok(c, s.faults.set(await readObject(c)))))
   app.post(

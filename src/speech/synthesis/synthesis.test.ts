@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 
+import { pieceDocument, splitSpeech } from '@/speech'
 import {
   createSynthesis,
-  pieceDocument,
-  splitSpeech,
   storedSpeechBody,
   synthesisState,
   useSynthesis,
   VOICE_CREATION_SYNTHESIS,
-} from '@/speech'
+} from '@/speech/synthesis'
 import { resetServiceClient } from '@/service'
 import type { Envelope, ServiceClient, SpeechTokenRecord } from '@/service'
 
@@ -74,7 +73,7 @@ function tokenSource() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function setUp(extra: { onChainEnd?: () => void } = {}) {
+function setUp(extra: { onChainEnd?: () => void; onChainFailed?: () => void } = {}) {
   const audio = new FakeAudio()
   const tokens = tokenSource()
   const state = reactive(synthesisState())
@@ -304,6 +303,43 @@ describe('token request', () => {
   })
 })
 
+describe('a chain that cannot play on', () => {
+  it.each([
+    {
+      name: 'a refused first token',
+      act: (t: ReturnType<typeof setUp>) => t.tokens.grant({ code: 500, data: {} } as TokenReply),
+    },
+    { name: 'a failed token request', act: (t: ReturnType<typeof setUp>) => t.tokens.refuse() },
+    {
+      name: 'a piece the player cannot load',
+      act: (t: ReturnType<typeof setUp>) => {
+        t.tokens.grant()
+        return flush().then(() => t.audio.dispatchEvent(new Event('error')))
+      },
+    },
+  ])('$name tells the caller once', async ({ act }) => {
+    const onChainFailed = vi.fn()
+    const t = setUp({ onChainFailed })
+    t.synthesis.play(BODY, 'zhida')
+    await act(t)
+    await flush()
+    expect(onChainFailed).toHaveBeenCalledTimes(1)
+  })
+
+  it('a body with nothing to play tells at once; a stop before the token tells nothing', async () => {
+    const onChainFailed = vi.fn()
+    const t = setUp({ onChainFailed })
+    t.synthesis.play('', 'zhida')
+    expect(onChainFailed).toHaveBeenCalledTimes(1)
+    t.synthesis.play(BODY, 'zhida')
+    t.synthesis.stop()
+    t.tokens.grant({ code: 500, data: {} } as TokenReply)
+    await flush()
+    t.audio.dispatchEvent(new Event('error'))
+    expect(onChainFailed).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('documents', () => {
   it('prepares the whole document and the piece documents without playing', () => {
     const { synthesis, state, tokens } = setUp()
@@ -321,7 +357,7 @@ describe('documents', () => {
   it.each([
     ['a stored whole document', "<speak volume='50'><s> 你好 </s></speak>", ' 你好 '],
     ['text without a sentence', '你好', ''],
-    ['a sentence that never closes', '<s>你好', '你好'],
+    ['a sentence that never closes', '<s>你好', ''],
   ])('reads the body of %s', (_name, stored, body) => {
     expect(storedSpeechBody(stored)).toBe(body)
   })

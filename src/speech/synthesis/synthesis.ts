@@ -1,9 +1,17 @@
 import { onScopeDispose } from 'vue'
 
 import { settings } from '@/common/settings'
+import { wellFormed } from '@/common/text'
 import { api } from '@/service'
 import type { Envelope, SpeechTokenRecord } from '@/service'
-import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech } from '../pieces'
+import {
+  encodeSpeechText,
+  groupSpeech,
+  pieceDocument,
+  speechDocument,
+  splitSpeech,
+  unescapeSpeechText,
+} from '../pieces'
 import type { SpeechAttrs, SpeechGroup } from '../pieces'
 
 /** The chain's fields, kept in the state of the screen that plays. */
@@ -44,6 +52,11 @@ export interface SynthesisOptions extends SynthesisParameters {
   speechBase?: string
   /** After the last piece has ended (the cloud space clears its playing marks here). */
   onChainEnd?: () => void
+  /**
+   * The chain ended without playing on: nothing to play, a refused or failed token request, or a
+   * piece the player could not load. Not called after a stop.
+   */
+  onChainFailed?: () => void
 }
 
 export interface Synthesis {
@@ -71,12 +84,16 @@ export interface Synthesis {
   dispose(): void
 }
 
-/** The body of a stored whole document: what stands between the first "<s>" and the next "</s>". */
+/**
+ * The body of a stored whole document: what stands between the first "<s>" and the next "</s>",
+ * nothing without both; the entities its text was written with become characters again (the pieces
+ * write them anew; a document stored before they were written reads the same).
+ */
 export function storedSpeechBody(document: string): string {
   const start = document.indexOf('<s>')
   if (start === -1) return ''
   const end = document.indexOf('</s>', start + 3)
-  return document.slice(start + 3, end === -1 ? undefined : end)
+  return end === -1 ? '' : unescapeSpeechText(document.slice(start + 3, end))
 }
 
 function tokenOf(
@@ -111,13 +128,17 @@ export function createSynthesis(state: SynthesisFields, options: SynthesisOption
   /** Asks for a fresh token and requests the piece at `index` with it, unless the run is over by then. */
   function requestPiece(index: number, needSuccess: boolean, before?: () => void) {
     const mine = run
+    const failed = () => {
+      if (mine === run) options.onChainFailed?.()
+    }
     speechToken()
       .then((reply) => {
+        if (mine !== run) return
         const token = tokenOf(reply)
-        if (mine !== run || !token || (needSuccess && reply?.code !== 200)) return
+        if (!token || (needSuccess && reply?.code !== 200)) return failed()
         before?.()
         const piece = state.finalList[index]
-        if (piece === undefined) return
+        if (piece === undefined) return failed()
         synthesis.processGETRequest(
           token.appKey,
           token.accessToken,
@@ -128,13 +149,18 @@ export function createSynthesis(state: SynthesisFields, options: SynthesisOption
         )
       })
       // A failed token request has been reported by the service client; the chain just ends.
-      .catch(() => undefined)
+      .catch(failed)
   }
 
   const onEnded = () => {
     if (sourceRun === run) synthesis.handleNext()
   }
+  // A piece the service refuses, or a network failure while playing, ends the chain.
+  const onError = () => {
+    if (sourceRun === run && audio.src) options.onChainFailed?.()
+  }
   audio.addEventListener('ended', onEnded)
+  audio.addEventListener('error', onError)
 
   const synthesis: Synthesis = {
     state,
@@ -156,7 +182,10 @@ export function createSynthesis(state: SynthesisFields, options: SynthesisOption
       run += 1
       audio.pause()
       state.finalList = finalList
-      if (finalList.length === 0) return
+      if (finalList.length === 0) {
+        options.onChainFailed?.()
+        return
+      }
       requestPiece(0, true, () => {
         state.finalListLenght = finalList.length
         state.finalC = 0
@@ -166,8 +195,9 @@ export function createSynthesis(state: SynthesisFields, options: SynthesisOption
     processGETRequest(appkey, token, text, _fileName, format, sampleRate) {
       // Key and token are encoded too: as received they are plain letters and digits, which stay as they are.
       sourceRun = run
+      const encode = (value: string) => encodeURIComponent(wellFormed(value))
       audio.src =
-        `${base}/stream/v1/tts?appkey=${encodeURIComponent(appkey)}&token=${encodeURIComponent(token)}` +
+        `${base}/stream/v1/tts?appkey=${encode(appkey)}&token=${encode(token)}` +
         `&text=${text}&format=${format}&sample_rate=${sampleRate}`
       // A piece the service refuses ends without an ended event, which ends the chain.
       audio.play()?.catch(() => undefined)
@@ -191,6 +221,7 @@ export function createSynthesis(state: SynthesisFields, options: SynthesisOption
     dispose() {
       synthesis.stop()
       audio.removeEventListener('ended', onEnded)
+      audio.removeEventListener('error', onError)
       if (ownsAudio) {
         audio.removeAttribute('src')
         audio.load()

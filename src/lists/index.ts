@@ -1,0 +1,12 @@
+export {
+  createPagedList,
+  dedupeBy,
+  GUARD_MS,
+  listViews,
+  PAGE_DELAY_MS,
+  pagedListState,
+  usePagedList,
+} from './pagedList'
+export type { CursorStyle, ListStatus, PagedList, PagedListOptions, PagedListState } from './pagedList'
+export { createPullRefresh, pullRefreshState, REFRESH_DELAY_MS, usePullRefresh } from './pullRefresh'
+export type { PullRefresh, PullRefreshOptions, PullRefreshState } from './pullRefresh'

@@ -1,0 +1,15 @@
+export { clockText, durationLabel, localSeconds, remainingText } from './clock'
+export {
+  createVideoProgress,
+  FAILED,
+  OVERDUE,
+  POLL_MS,
+  progressKey,
+  secondsLeft,
+  SHOW_AFTER_MS,
+  TICK_MS,
+  UNDER_WAY,
+  useVideoProgress,
+  VIDEO_MARK,
+} from './progress'
+export type { VideoProgress, VideoProgressOptions, VideoProgressState } from './progress'

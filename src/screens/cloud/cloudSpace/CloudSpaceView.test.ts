@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Dialog, Field, Icon, List, Loading, Popup, PullRefresh, Slider } from 'vant'
+
+import { resetServiceClient } from '@/service'
+import type { Envelope, ServiceClient } from '@/service'
+import CloudSpace from './CloudSpace.vue'
+
+const MARKUP = '<img src=x onerror="window.__ran=true">'
+
+function fakeService(replies: Record<string, unknown>) {
+  const client: ServiceClient = {
+    async request<T>(_method: string, path: string) {
+      return (replies[path] ?? { code: 200, data: {} }) as Envelope<T>
+    },
+    headers: () => ({}),
+    url: (path) => path,
+  }
+  resetServiceClient(client)
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+async function mountScreen(token = 'tok') {
+  window.android = {
+    getToken: () => token,
+    getTeamId: () => 'team-1',
+    getUserId: () => 'user-1',
+  } as unknown as Window['android']
+  fakeService({
+    '/vokla-system/oss/endpoint/get-oss-prefix': { code: 200, data: 'https://oss.test' },
+    '/vokla-metahuman/video/videolist': { code: 200, data: [] },
+    '/vokla-material/user/material/list': {
+      code: 200,
+      data: {
+        records: [
+          { id: '1', materialName: MARKUP, status: 1, materialUrl: 'a.mp4', middleThumbnail: 'a.png' },
+        ],
+      },
+    },
+    '/vokla-user/team/teamUserEquity': { code: 200, data: { useCloudSpaceSize: 3, cloudSpaceSize: 1 } },
+  })
+  const wrapper = mount(CloudSpace, {
+    global: {
+      components: {
+        VanDialog: Dialog,
+        VanField: Field,
+        VanIcon: Icon,
+        VanList: List,
+        VanLoading: Loading,
+        VanPopup: Popup,
+        VanPullRefresh: PullRefresh,
+        VanSlider: Slider,
+      },
+    },
+    attachTo: document.body,
+  })
+  await flush()
+  return wrapper
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  delete window.android
+  delete window.onCloudSpaceCallback
+  resetServiceClient()
+})
+
+describe('cloud space view', () => {
+  it('shows names and figures as text; the sheet and dialogs mount only when first opened, then stay', async () => {
+    const wrapper = await mountScreen()
+    const card = wrapper.find('section[data-kind="4"] [data-card]')
+    expect(card.find('.card__name').text()).toBe(MARKUP)
+    expect(wrapper.find('section[data-kind="4"] img[onerror]').exists()).toBe(false)
+    expect(wrapper.find('[data-storage]').text()).toBe('存储空间：3MB/1GB')
+    expect(document.querySelector('.cloud__sheet')).toBeNull()
+    expect(document.querySelector('.van-dialog')).toBeNull()
+
+    await card.find('[aria-label="更多"]').trigger('click')
+    await flush()
+    expect(document.querySelector('.cloud__sheet-name')?.textContent?.trim()).toBe(MARKUP)
+    await wrapper.find('.cloud__sheet-cancel').trigger('click')
+    await flush()
+    expect(document.querySelector('.cloud__sheet')).not.toBeNull()
+    expect(document.querySelector('.van-dialog')).toBeNull()
+  })
+
+  it('installs its hooks while mounted and signed out shows the empty state without a paging control', async () => {
+    const wrapper = await mountScreen('')
+    expect(typeof window.onCloudSpaceCallback).toBe('function')
+    expect(wrapper.find('section[data-kind="4"] [data-empty]').exists()).toBe(true)
+    expect(wrapper.find('.van-list').exists()).toBe(false)
+    wrapper.unmount()
+    expect(window.onCloudSpaceCallback).toBeUndefined()
+  })
+})
