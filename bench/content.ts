@@ -14,7 +14,8 @@ const placeholder = (title: string): ContentMarker => ({ selector: '.placeholder
 export const SCREEN_CONTENT: Record<number, ContentMarker> = {
   // membership: its title (its plans come from the service)
   1: { selector: '.member__title', text: 'VIP会员' },
-  2: placeholder('云空间'),
+  // cloud space: its space switch
+  2: { selector: '.cloud__switch button', text: '团队共享' },
   3: placeholder('选择数字语音'),
   4: { selector: '.equity__title', text: '我的权益' },
   5: placeholder('我的直播'),
