@@ -6,6 +6,8 @@ import legacy from '@vitejs/plugin-legacy'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+import { vantIconSubset } from './build/iconSubset'
+import { screenPreload } from './build/screenPreload'
 import { FLOOR_POLYFILLS, FLOOR_TARGETS } from './floor/engine'
 
 // Classic scripts with `crossorigin` are fetched in CORS mode, which file:// refuses.
@@ -33,6 +35,8 @@ export default defineConfig({
       polyfills: FLOOR_POLYFILLS,
     }),
     classicScriptsForFile(),
+    screenPreload(),
+    vantIconSubset(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
