@@ -79,6 +79,17 @@ describe('the dist check: built-ins newer than the floor', () => {
     expect(whats(files)).toEqual(['no polyfill chunk for Object.hasOwn'])
   })
 
+  it('reads the scripts written into the page, which run before the polyfills when they come first', () => {
+    const page = `<head><script>var own = Object.hasOwn(o, 'k'); class A { static { x() } }</script></head>
+      ${HTML}<script>System.import(Object.hasOwn(a, 'k') ? Object.groupBy(a, f) : b)</script>`
+    const files = dist('').map((f) => (f.file === 'index.html' ? { ...f, text: page } : f))
+    expect(checkFiles(files).map((f) => [f.file, f.what])).toEqual([
+      ['index.html, inline script 1', 'a class static block (Chrome 94)'],
+      ['index.html, inline script 1', 'Object.hasOwn (Chrome 93) before the polyfills'],
+      ['index.html, inline script 2', 'Object.groupBy (Chrome 117) with no polyfill'],
+    ])
+  })
+
   it('tolerates the uses looked at by hand, and not one more', () => {
     const use = 'x = flag ? AbortSignal.any([a, b]) : a;'
     expect(checkFiles(dist(use.repeat(3)))).toEqual([])

@@ -326,27 +326,57 @@ export interface BuiltFile {
   text: string
 }
 
+interface Script extends BuiltFile {
+  /** Runs before the polyfill chunk, so without what it brings. */
+  early: boolean
+}
+
+/** The scripts written into a page itself, which no transpiler has seen. */
+function inlineScripts(file: string, html: string): Script[] {
+  const polyfillsAt = html.search(/<script[^>]*id="vite-legacy-polyfill"/)
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match, index) => ({
+    file: `${file}, inline script ${index + 1}`,
+    text: match[1]!,
+    early: polyfillsAt < 0 || match.index < polyfillsAt,
+  }))
+}
+
 /** Everything in these built files that the floor engine cannot run; empty when all is well. */
 export function checkFiles(files: BuiltFile[]): Finding[] {
   const findings: Finding[] = []
   const unpolyfilled = new Map<string, Use[]>()
   const used = new Set<PostFloorBuiltin>()
   const chunk = polyfillChunk(files)
-  for (const { file, text } of files) {
-    if (file.endsWith('.js')) {
-      const report = checkScript(text, file)
-      findings.push(...report.findings)
-      // The polyfill chunk defines the built-ins it brings; it does not use them.
-      if (file === chunk?.file) continue
-      for (const use of report.uses) {
-        used.add(use.builtin)
-        if (!use.builtin.polyfill)
-          unpolyfilled.set(use.builtin.name, [...(unpolyfilled.get(use.builtin.name) ?? []), use])
+  const scripts: Script[] = files.flatMap((f) =>
+    f.file.endsWith('.js')
+      ? [{ ...f, early: false }]
+      : f.file.endsWith('.html')
+        ? inlineScripts(f.file, f.text)
+        : [],
+  )
+  for (const { file, text, early } of scripts) {
+    const report = checkScript(text, file)
+    findings.push(...report.findings)
+    for (const css of report.css) findings.push(...checkCss(css, file))
+    // The polyfill chunk defines the built-ins it brings; it does not use them.
+    if (file === chunk?.file) continue
+    for (const use of report.uses) {
+      if (early) {
+        findings.push({
+          file,
+          what: `${use.builtin.name} (Chrome ${use.builtin.since}) before the polyfills`,
+          near: use.near,
+        })
+        continue
       }
-      for (const css of report.css) findings.push(...checkCss(css, file))
-    } else if (file.endsWith('.css')) {
-      findings.push(...checkCss(text, file))
-    } else if (file.endsWith('.html')) {
+      used.add(use.builtin)
+      if (!use.builtin.polyfill)
+        unpolyfilled.set(use.builtin.name, [...(unpolyfilled.get(use.builtin.name) ?? []), use])
+    }
+  }
+  for (const { file, text } of files) {
+    if (file.endsWith('.css')) findings.push(...checkCss(text, file))
+    if (file.endsWith('.html')) {
       for (const [, css] of text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g))
         findings.push(...checkCss(css!, file))
     }
