@@ -69,6 +69,17 @@ async function calledShell(app: OpenedApp, name: string): Promise<boolean> {
 
 const idOf = (own: StandIns, sql: string) => (own.db.prepare(sql).get() as { id: string }).id
 
+const roomOf = (own: StandIns, name: string) =>
+  own.db.prepare('SELECT id, create_user AS createUser FROM lives WHERE live_name = ?').get(name) as {
+    id: string
+    createUser: string
+  }
+
+async function fragmentNames(own: StandIns, liveId: string): Promise<string[]> {
+  const reply = await own.service.fetch(new Request(`${SERVICE_ORIGIN}/api/dev/lives/${liveId}/fragments`))
+  return ((await reply.json()) as { data: { fragmentName: string }[] }).data.map((f) => f.fragmentName)
+}
+
 /** Ticks the agreements, pays in the shell with `operation`, and waits for the page's "支付成功". */
 async function buyInShell(app: OpenedApp, operation: 'alipay' | 'weChatPay') {
   const { page } = app
@@ -341,6 +352,90 @@ const journeys: Journey[] = [
       await voice.locator('[data-reading]').waitFor()
       await voice.locator('[data-reading]').waitFor({ state: 'detached', timeout: 20000 })
       expect(spoken).toEqual([200, 200])
+    },
+  },
+  {
+    screen: 'live list, number 5',
+    journey: 'a manager pages through every room, then searches',
+    open: { number: 5, shell: signedIn(DEMO_USERS.admin) },
+    walk: async ({ page }) => {
+      const cards = page.locator('[data-room]')
+      await cards.first().waitFor()
+      for (let i = 0; i < 10 && (await cards.count()) < 13; i++) {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        await page.waitForTimeout(300)
+      }
+      await expect.poll(() => cards.count()).toBe(13)
+      const box = page.getByPlaceholder('请输入搜索关键词')
+      await box.fill('日常')
+      await box.press('Enter')
+      await expect.poll(() => cards.count()).toBe(6)
+    },
+  },
+  {
+    screen: 'live personnel, number 11',
+    journey: 'a manager gives a member a level, then confirms',
+    open: (own) => {
+      const room = roomOf(own, '管理员专场')
+      return { number: 11, shell: { ...signedIn(DEMO_USERS.admin), data: JSON.stringify(room) } }
+    },
+    walk: async (app, own) => {
+      const { page } = app
+      const row = page.locator('[data-member]', { hasText: '王芳' })
+      await row.getByText('可编辑').click()
+      const power = () =>
+        own.db
+          .prepare(
+            'SELECT p.power FROM personnel p JOIN users u ON u.id = p.user_id WHERE p.live_id = ? AND u.name = ?',
+          )
+          .get(roomOf(own, '管理员专场').id, '王芳')
+      await expect.poll(power).toEqual({ power: '2' })
+      await page.getByRole('button', { name: '确定' }).click()
+      expect(await calledShell(app, 'finish')).toBe(true)
+    },
+  },
+  {
+    screen: 'program video picker, number 13',
+    journey: 'two videos chosen in order go into the program',
+    open: (own) => {
+      const imageId = (
+        own.db.prepare('SELECT image_id AS id FROM users WHERE id = ?').get(DEMO_USERS.admin.id) as {
+          id: string
+        }
+      ).id
+      return {
+        number: 13,
+        shell: { ...signedIn(DEMO_USERS.admin), liveId: roomOf(own, '管理员专场').id, imageId },
+      }
+    },
+    walk: async (app, own) => {
+      const { page } = app
+      const usable = page.locator('[data-card]:has([data-mark])')
+      await usable.first().waitFor()
+      const names = await usable.locator('.card__name').allInnerTexts()
+      await usable.nth(1).click()
+      await usable.nth(0).click()
+      await page.getByRole('button', { name: '添加' }).click()
+      await expect.poll(() => calledShell(app, 'refreshFinish')).toBe(true)
+      expect(await fragmentNames(own, roomOf(own, '管理员专场').id)).toEqual([names[1], names[0]])
+    },
+  },
+  {
+    screen: 'program voice picker, number 3',
+    journey: 'a voice chosen goes into the program',
+    open: (own) => ({
+      number: 3,
+      shell: { ...signedIn(DEMO_USERS.admin), liveId: roomOf(own, '管理员专场').id },
+    }),
+    walk: async (app, own) => {
+      const { page } = app
+      const usable = page.locator('[data-card]:has([data-mark])')
+      await usable.first().waitFor()
+      const name = await usable.first().locator('.card__name').innerText()
+      await usable.first().click()
+      await page.getByRole('button', { name: '添加' }).click()
+      await expect.poll(() => calledShell(app, 'refreshFinish')).toBe(true)
+      expect(await fragmentNames(own, roomOf(own, '管理员专场').id)).toEqual([name])
     },
   },
 ]
