@@ -109,17 +109,25 @@ describe('digital-human card', () => {
       play: false,
       stop: true,
     },
-  ])('$name', ({ shown, thumbnail, play, stop }) => {
+    {
+      name: 'a video under way of the same id as the one playing keeps its thumbnail',
+      shown: 'h',
+      job: true,
+      thumbnail: true,
+      play: false,
+      stop: false,
+    },
+  ])('$name', ({ shown, job, thumbnail, play, stop }) => {
     const t = setUpCloud()
     t.state.ossUrl = 'https://oss.test/'
     t.state.createHumanId = shown
-    const record = rows(4, 'h')[0]
+    const record = job ? { ...rows(4, 'h')[0], status: 2, videoJob: true } : rows(4, 'h')[0]
     const card = mount(CloudCard, {
       props: {
         kind: 4,
         record,
         index: 0,
-        cardKey: 'material:h',
+        cardKey: job ? 'video:h' : 'material:h',
         screen: t.screen,
         players: { human: new Map(), video: new Map() },
       },
