@@ -353,6 +353,9 @@ describe('coming back', () => {
     await scrolled(screen)
     service.rooms.unshift({ ...roomsOf(1)[0]!, id: 'made' })
     screen.onLiveRefresh()
+    // The list is cleared at once; page 1 then replaces it.
+    expect(names()).toEqual([])
+    expect(screen.state.falseBox).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(names()).toEqual(['made', 'r1', 'r2', 'r3', 'r4', 'r5'])
     expect(screen.views.finished).toBe(false)

@@ -265,7 +265,7 @@ export function createMyLive(ports: MyLivePorts) {
       void refreshRoom(state.liveId)
       return
     }
-    if (state.loginStatus) firstPage(true)
+    if (state.loginStatus) firstPage()
   }
 
   function dispose(): void {
