@@ -83,6 +83,11 @@ describe('loading', () => {
     expect(t.screen.state.voiceShow).toBe(2)
   })
 
+  it('a record comes in unchosen and without a duration label, whatever the service sends', async () => {
+    const t = await loaded({ materials: [{ id: 7, materialName: '素材7', materialUrl: 'm/7.mp4', status: 1, time: '99:99', isNo: true, number: 4 }] })
+    expect(t.screen.list.items[0]).toMatchObject({ time: '', isNo: false, number: 0 })
+  })
+
   it('pages on only once loaded, 12 at a time, appending unseen records', async () => {
     const t = await loaded()
     await vi.advanceTimersByTimeAsync(900)

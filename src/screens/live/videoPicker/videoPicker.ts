@@ -98,7 +98,7 @@ export function createVideoPicker(ports: VideoPickerPorts) {
       decorate: (record) => {
         record.isNo = false
         record.number = 0
-        if (typeof record.time !== 'string') record.time = ''
+        record.time = ''
       },
       onLanded: () => choice.remark(),
     },
