@@ -145,6 +145,16 @@ describe('searching', () => {
     expect(t.ids()).toHaveLength(10)
   })
 
+  it('a search answered while the load is still under way lifts the loading picture', async () => {
+    const t = setup()
+    t.screen.getMaterial()
+    t.screen.state.input5 = '素材11'
+    await t.screen.search()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.ids()).toEqual([110, 111, 112, 113, 114, 115, 116, 117, 118, 119])
+    expect(t.screen.state.voiceShow).toBe(2)
+  })
+
   it('a search clears the choice', async () => {
     const t = await loaded()
     t.screen.selectEvn(t.screen.list.items[0]!)

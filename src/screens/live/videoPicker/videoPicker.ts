@@ -168,8 +168,12 @@ export function createVideoPicker(ports: VideoPickerPorts) {
       }),
     )
     if (!alive) return
-    if (reply) list.showSearch(pageOf<MaterialRecord>(reply).records, generation)
-    else list.searchFailed(generation)
+    if (!reply) {
+      list.searchFailed(generation)
+      return
+    }
+    // The result drops a load still under way, so it is what the grid shows from now on.
+    if (list.showSearch(pageOf<MaterialRecord>(reply).records, generation)) state.voiceShow = 2
   }
 
   function selectEvn(record: PickerRecord): void {
