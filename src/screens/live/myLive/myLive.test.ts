@@ -93,7 +93,7 @@ function open(service: ReturnType<typeof fakeService>, shell: { token?: string }
     ossUrl: () => Promise.resolve('https://oss.test/'),
   })
   screen.create()
-  return { screen, calls, names: () => screen.list.items.map((r) => r.id) }
+  return { screen, calls, names: () => screen.views.myLiveList.map((r) => r.id) }
 }
 
 const pages = (service: ReturnType<typeof fakeService>) => service.api.liveList.mock.calls.map(([q]) => [q.current, q.liveName])

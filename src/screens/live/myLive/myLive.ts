@@ -95,7 +95,11 @@ export function createMyLive(ports: MyLivePorts) {
     },
     reactive(pagedListState<Room>()) as PagedListState<Room>,
   )
-  const views = listViews(list.state)
+  const listed = listViews(list.state)
+  /** What the cards bind: `myLiveList` the rooms shown. */
+  const views = Object.defineProperties(listed, {
+    myLiveList: { get: () => list.state.items, enumerable: true },
+  }) as typeof listed & { readonly myLiveList: Room[] }
   const refresh = createPullRefresh(
     {
       canRefresh: () => state.loginStatus,

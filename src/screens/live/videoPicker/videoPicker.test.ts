@@ -49,7 +49,7 @@ function setup(world: { videos?: unknown[]; materials?: unknown[] } = {}) {
   const toast = vi.fn()
   const screen = createVideoPicker({ api: api as unknown as VideoPickerApi, bridge, toast, ossUrl: () => Promise.resolve('https://oss.test/') })
   screen.create()
-  const ids = () => screen.list.items.map((r) => r.id)
+  const ids = () => screen.views.voiceList.map((r) => r.id)
   const materialPages = () => api.materialList.mock.calls.map(([q]) => q.current)
   return { screen, api, calls, service, ids, materialPages, toast }
 }
@@ -91,7 +91,11 @@ describe('loading', () => {
   it('pages on only once loaded, 12 at a time, appending unseen records', async () => {
     const t = await loaded()
     await vi.advanceTimersByTimeAsync(900)
-    await scrolled(t)
+    t.screen.infiniteHandler4()
+    // The "加载中..." row shows while the page is on its way.
+    expect(t.screen.views.vanLoading5).toBe(1)
+    await vi.advanceTimersByTimeAsync(900)
+    expect(t.screen.views.vanLoading5).toBe(0)
     await scrolled(t)
     await scrolled(t)
     expect(t.ids()).toEqual(materials(100, 30).map((m) => m.id))

@@ -104,7 +104,12 @@ export function createVideoPicker(ports: VideoPickerPorts) {
     },
     reactive(pagedListState<PickerRecord>({ held: true })) as PagedListState<PickerRecord>,
   )
-  const views = listViews(list.state)
+  const listed = listViews(list.state)
+  /** What the grid binds: `voiceList` the listed records, `vanLoading5` the "加载中..." row. */
+  const views = Object.defineProperties(listed, {
+    voiceList: { get: () => list.state.items, enumerable: true },
+    vanLoading5: { get: () => listed.vanLoading, enumerable: true },
+  }) as typeof listed & { readonly voiceList: PickerRecord[]; readonly vanLoading5: number }
   const choice = createChoice(ports, {
     list: () => list.state.items,
     silentStatuses: [FAILED, UNDER_WAY, OVERDUE],
