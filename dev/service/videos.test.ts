@@ -37,7 +37,7 @@ describe('video jobs', () => {
   it('lists jobs under way and failed with the fields of the progress cards', async () => {
     const jobs = (await videolist()).body.data
     expect(Array.isArray(jobs)).toBe(true)
-    expect(jobs.map((j: { status: number }) => j.status).sort()).toEqual([-1, -1, 0, 0])
+    expect(jobs.map((j: { status: number }) => j.status).sort()).toEqual([-1, -1, 0, 0, 0])
     const underWay = jobs.find((j: { status: number }) => j.status === 0)
     expect(underWay).toMatchObject({ expectUseTime: 130, systemTime: Math.floor(h.clock.ms / 1000), videoName: '新品发布会口播', actorName: '安琪' })
     // createTime is local time: read back as such it gives 5 seconds before the service's time.

@@ -22,3 +22,4 @@ export function mediaAddress(ossUrl: string, path: unknown): string {
   const text = textOf(path)
   return ossUrl && text ? ossUrl + text : ''
 }
+
