@@ -29,11 +29,7 @@ describe('vantPrebundle', () => {
     writeFileSync(join(dir, 'screens/a/A.vue'), '<template><van-popup><van-button /></van-popup></template>')
     writeFileSync(join(dir, 'B.vue'), '<template><VanButton /></template>')
     writeFileSync(join(dir, 'a.test.ts'), "mount({ template: '<van-slider />' })")
-    expect(vantPrebundle(dir)).toEqual([
-      'vant/es',
-      'vant/es/button/style/index',
-      'vant/es/popup/style/index',
-    ])
+    expect(vantPrebundle(dir)).toEqual(['vant/es', 'vant/es/button/style/index', 'vant/es/popup/style/index'])
   })
 
   it("names, for the app's own views, style entries that exist in the installed Vant", () => {

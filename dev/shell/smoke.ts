@@ -108,7 +108,10 @@ async function main(): Promise<void> {
     let shellLoads = 0
     page.on('pageerror', (error) => pageErrors.push(error.message))
     page.on('load', () => void shellLoads++)
-    page.on('console', (m) => m.text().includes('[vite]') && !m.text().includes('connect') && console.log(m.text()))
+    page.on(
+      'console',
+      (m) => m.text().includes('[vite]') && !m.text().includes('connect') && console.log(m.text()),
+    )
     await page.goto(`${stack.shellUrl}?number=2`)
 
     // The first open of each screen on a fresh dev server: the server has bundled at start what
