@@ -87,6 +87,15 @@ describe('cloud space view', () => {
     expect(document.querySelector('.van-dialog')).toBeNull()
   })
 
+  it('names its controls that show no text: the storage bar and the layer behind the sheet', async () => {
+    const wrapper = await mountScreen()
+    expect(document.querySelector('[role="slider"]')?.getAttribute('aria-label')).toBe('存储空间')
+    await wrapper.find('section[data-kind="4"] [aria-label="更多"]').trigger('click')
+    await flush()
+    const layer = document.querySelector('.van-overlay[role="button"]')
+    expect(layer?.getAttribute('aria-label')).toBe('关闭')
+  })
+
   it('installs its hooks while mounted and signed out shows the empty state without a paging control', async () => {
     const wrapper = await mountScreen('')
     expect(typeof window.onCloudSpaceCallback).toBe('function')
