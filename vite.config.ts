@@ -7,6 +7,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantPrebundle } from './dev/shell/prebundle.ts'
 
+import { vantIconSubset } from './build/iconSubset'
+import { screenPreload } from './build/screenPreload'
+
 // Classic scripts with `crossorigin` are fetched in CORS mode, which file:// refuses.
 function classicScriptsForFile(): Plugin {
   return {
@@ -30,6 +33,8 @@ export default defineConfig({
       polyfills: false,
     }),
     classicScriptsForFile(),
+    screenPreload(),
+    vantIconSubset(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -72,7 +72,8 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
   // The placeholders send nothing; the screens that talk to the service must send without a token.
   it.each([
     [1, true],
-    [3, false],
+    // The voice picker checks no sign-in: its list request goes out without a token.
+    [3, true],
     [10, true],
     [12, true],
   ])(
@@ -101,9 +102,13 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
   // Each screen's own chunk is named after its folder; none but the chosen one may load.
   const SCREEN_CHUNKS = [
     'placeholder', 'createVoice', 'selectVoice', 'digitalHuman', 'member', 'expansion', 'equity', 'customized',
+    'myLive', 'authority', 'voicePicker', 'videoPicker',
   ] // prettier-ignore
   it.each([
-    [3, 'placeholder'],
+    [3, 'voicePicker'],
+    [5, 'myLive'],
+    [11, 'authority'],
+    [13, 'videoPicker'],
     [1, 'member'],
     [9, 'expansion'],
     [10, 'createVoice'],

@@ -146,13 +146,18 @@ describe('the voice creation screen, number 10', () => {
     const material = materialNamed(own.db, '春季新品口播')!
     expect(material).toMatchObject({ material_type: 5, relevancy_type: 1, team_id: TEAM.main, user_id: FREE.id })
     const stored = JSON.parse(material.voice_text)
-    const body = generated!.replace(/\s/g, '')
+    // The keyword's "&" is stored as speech markup writes text, as the pieces carry it.
+    const body = generated!.replace(/\s/g, '').replace(/&/g, '&amp;')
     expect(stored.voiceText).toBe(`<speak volume='50' pitch='0' rate='0' voice='aitong'><s> ${body} </s></speak>`)
     expect(stored.finalList.length).toBe(2)
     expect(stored.finalList.join('')).toContain('今天要和大家聊一聊')
     expect(stored.voiceHtml).toMatch(/^<div[^>]*>大家好，欢迎来到直播间！/)
     expect(stored).toMatchObject({ voiceName: '艾彤', voiceType: '活泼童声', voiceCode: 'aitong', iconUrl: 'demo/voices/aitong-icon.png' })
-    const leaving = (await app.calls()).filter((c) => ['refreshFinish', 'saveDiskData'].includes(c.name))
+    // The script's draft, kept while it was written, goes once it is saved.
+    const calls = await app.calls()
+    const drafts = calls.filter((c) => c.name === 'saveDiskData' && c.args[0] === 'draft:createVoice')
+    expect(drafts.at(-1)!.args[1]).toBe('')
+    const leaving = calls.filter((c) => c.name === 'refreshFinish' || (c.name === 'saveDiskData' && c.args[0] === 'h52'))
     expect(leaving[0]).toEqual({ name: 'refreshFinish', args: [true] })
     expect(leaving[1]!.args[0]).toBe('h52')
     expect(JSON.parse(String(leaving[1]!.args[1]))).toMatchObject({ voiceName: '艾彤', voiceCode: 'aitong' })

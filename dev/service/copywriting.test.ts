@@ -3,7 +3,7 @@ import { createParser } from 'eventsource-parser'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TEAM } from './db/demo'
 import { copyParts } from './routes/business'
-import { setup, type DemoUser, type Harness } from './testing/client'
+import { answerOf, REFUSED, setup, type DemoUser, type Harness } from './testing/client'
 
 const team = TEAM.main
 let h: Harness
@@ -73,16 +73,16 @@ describe('the copywriting stream', () => {
     })
     expect(noClient.status).toBe(401)
     const otherTeam = await h.get('/vokla-business/smart/copywriter/generate', { query: { content: '口红', teamId: TEAM.other } })
-    expect(otherTeam.status).toBe(403)
+    expect(otherTeam).toMatchObject(REFUSED)
   })
 })
 
 describe('the count request', () => {
   it.each([
-    ['another user', { userId: '1720000000000000002', teamId: team }, 403],
-    ['another team', { userId: '1720000000000000001', teamId: TEAM.other }, 403],
+    ['another user', { userId: '1720000000000000002', teamId: team }, 'refused'],
+    ['another team', { userId: '1720000000000000001', teamId: TEAM.other }, 'refused'],
     ['no user id', { teamId: team }, 400],
   ])('refuses %s', async (_, query, status) => {
-    expect((await h.get('/vokla-trade/client/get_user_number', { query })).status).toBe(status)
+    expect(answerOf(await h.get('/vokla-trade/client/get_user_number', { query }))).toBe(status)
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TEAM } from './db/demo'
-import { setup, type DemoUser, type Harness } from './testing/client'
+import { answerOf, REFUSED, setup, type DemoUser, type Harness } from './testing/client'
 
 const team = TEAM.main
 let h: Harness
@@ -53,7 +53,7 @@ describe('material lists', () => {
     expect(teamSpace).toContain('团队图片素材 01')
     expect(teamSpace).toContain('李华分享的图片素材 01')
     const otherTeam = await list({ materialType: 3, relevancyType: 3, teamId: TEAM.other }, 'member')
-    expect(otherTeam.status).toBe(403)
+    expect(otherTeam).toMatchObject(REFUSED)
     const adminsOwn = (await list({ materialType: 3, relevancyType: 1 })).body.data.records[0].id
     expect((await h.get(`/vokla-material/user/material/${adminsOwn}`, { as: 'member' })).status).toBe(404)
   })
@@ -116,8 +116,8 @@ describe('a saved digital voice', () => {
     const before = (await list({ materialType: 5, relevancyType: 1 })).body.data.total
     const voiceText = JSON.stringify({ voiceText: SPEECH_DOC, voiceCode: 'sijia' })
     const reply = await h.post('/vokla-material/user/material', { materialName: '名', materialType: 5, relevancyType: 1, voiceText, teamId: team, ...change })
-    expect([400, 403]).toContain(reply.status)
-    expect(reply.body.code).toBe(reply.status)
+    expect([400, 'refused']).toContain(answerOf(reply))
+    if (reply.status !== 200) expect(reply.body.code).toBe(reply.status)
     expect((await list({ materialType: 5, relevancyType: 1 })).body.data.total).toBe(before)
   })
 })
@@ -156,28 +156,28 @@ describe('material operations', () => {
   it('refuses a plain member both rename and delete, and changes nothing', async () => {
     const record = await firstRecord(3, 3, 'member')
     const rename = await h.put(`/vokla-material/user/material/${record.id}`, { materialName: '偷改', materialId: record.materialId }, { as: 'member' })
-    expect(rename).toMatchObject({ status: 403, body: { code: 403, msg: '非管理员不可以重命名' } })
+    expect(rename).toMatchObject({ status: 200, body: { code: 50000, data: '非管理员不可以重命名' } })
     const remove = await h.del('/vokla-material/user/material', record.id, { as: 'member' })
-    expect(remove).toMatchObject({ status: 403, body: { code: 403, msg: '非管理员不可以删除' } })
+    expect(remove).toMatchObject({ status: 200, body: { code: 50000, data: '非管理员不可以删除' } })
     const after = (await h.get(`/vokla-material/user/material/${record.id}`, { as: 'member' })).body.data
     expect(after.materialName).toBe(record.materialName)
   })
 
   it.each([
-    ['an empty name', { materialName: '' }],
-    ['no name at all', {}],
-    ['a name that is a number', { materialName: 42 }],
-    ['a materialId of another record', { materialName: '名', materialId: '999' }],
-  ])('refuses a rename with %s', async (_, body) => {
+    ['an empty name', { materialName: '' }, 'refused'],
+    ['no name at all', {}, 'refused'],
+    ['a name that is a number', { materialName: 42 }, 400],
+    ['a materialId of another record', { materialName: '名', materialId: '999' }, 400],
+  ])('refuses a rename with %s', async (_, body, answer) => {
     const record = await firstRecord(2, 1)
     const reply = await h.put(`/vokla-material/user/material/${record.id}`, body)
-    expect(reply.status).toBe(400)
+    expect(answerOf(reply)).toBe(answer)
     expect((await h.get(`/vokla-material/user/material/${record.id}`)).body.data.materialName).toBe(record.materialName)
   })
 
   it('refuses to rename content in violation but deletes it', async () => {
     const record = await firstRecord(1, 1, 'admin', false)
-    expect((await h.put(`/vokla-material/user/material/${record.id}`, { materialName: '洗白' })).status).toBe(403)
+    expect((await h.put(`/vokla-material/user/material/${record.id}`, { materialName: '洗白' }))).toMatchObject(REFUSED)
     expect((await h.del('/vokla-material/user/material', record.id)).body.code).toBe(200)
     expect((await h.get(`/vokla-material/user/material/${record.id}`)).status).toBe(404)
   })
@@ -212,18 +212,18 @@ describe('material operations', () => {
 
   it.each([
     ['into the personal space', { relevancyType: 1 }, 400],
-    ['for another team', { teamId: TEAM.other }, 403],
+    ['for another team', { teamId: TEAM.other }, 'refused'],
   ])('refuses a share %s', async (_, change, status) => {
     const record = await firstRecord(3, 1)
     const reply = await h.post('/vokla-material/user/material/share', { ...record, teamId: team, relevancyType: 3, ...change })
-    expect(reply.status).toBe(status)
+    expect(answerOf(reply)).toBe(status)
   })
 
   it('refuses to share content in violation or a material of the team space', async () => {
     const blocked = await firstRecord(3, 1, 'admin', false)
-    expect((await h.post('/vokla-material/user/material/share', { ...blocked, teamId: team, relevancyType: 3 })).status).toBe(403)
+    expect((await h.post('/vokla-material/user/material/share', { ...blocked, teamId: team, relevancyType: 3 }))).toMatchObject(REFUSED)
     const teamOne = await firstRecord(3, 3)
-    expect((await h.post('/vokla-material/user/material/share', { ...teamOne, teamId: team, relevancyType: 3 })).status).toBe(403)
+    expect((await h.post('/vokla-material/user/material/share', { ...teamOne, teamId: team, relevancyType: 3 }))).toMatchObject(REFUSED)
   })
 
   it('reports the used storage of each space from its materials', async () => {
@@ -244,7 +244,7 @@ describe('material operations', () => {
     expect((await h.post('/vokla-material/program/fragment/batch', [fragment, fragment])).body.data).toHaveLength(2)
     const blocked = await firstRecord(5, 1, 'admin', false)
     const refused = await h.post('/vokla-material/program/fragment/batch', [fragment, { ...fragment, contentId: blocked.id }])
-    expect(refused.status).toBe(403)
+    expect(refused).toMatchObject(REFUSED)
     const count = h.db.prepare('SELECT COUNT(*) AS n FROM fragments WHERE live_id = ?').get(live.id) as { n: number }
     expect(count.n).toBe(2)
     const otherLive = h.db.prepare("SELECT id FROM lives WHERE team_id = ?").get(TEAM.other) as { id: string }

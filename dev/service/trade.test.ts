@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TEAM } from './db/demo'
-import { ORIGIN, setup, type DemoUser, type Harness } from './testing/client'
+import { answerOf, ORIGIN, setup, type DemoUser, type Harness } from './testing/client'
 
 const team = TEAM.main
 let h: Harness
@@ -88,11 +88,11 @@ describe('orders and payment status', () => {
     ['a payment method 3', { payMethod: 3 }, 400],
     ['no goods', { goodIds: undefined }, 400],
     ['two goods at once', { goodIds: ['1', '2'] }, 400],
-    ['another team', { teamId: TEAM.other }, 403],
+    ['another team', { teamId: TEAM.other }, 'refused'],
   ])('refuses an order with %s', async (_, change, status) => {
     const bag = (await h.get('/vokla-trade/refuel_bag/refuelBagList', { query: { type: 1 } })).body.data[0]
     const reply = await h.post('/vokla-trade/orders/addOrder', { goodIds: bag.id, teamId: team, payMethod: 1, ...change }, { as: 'free' })
-    expect(reply.status).toBe(status)
+    expect(answerOf(reply)).toBe(status)
     const count = h.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }
     expect(count.n).toBe(0)
   })

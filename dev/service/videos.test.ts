@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TEAM } from './db/demo'
-import { setup, type DemoUser, type Harness } from './testing/client'
+import { answerOf, REFUSED, setup, type DemoUser, type Harness } from './testing/client'
 
 const team = TEAM.main
 let h: Harness
@@ -37,7 +37,7 @@ describe('video jobs', () => {
   it('lists jobs under way and failed with the fields of the progress cards', async () => {
     const jobs = (await videolist()).body.data
     expect(Array.isArray(jobs)).toBe(true)
-    expect(jobs.map((j: { status: number }) => j.status).sort()).toEqual([-1, -1, 0, 0])
+    expect(jobs.map((j: { status: number }) => j.status).sort()).toEqual([-1, -1, 0, 0, 0])
     const underWay = jobs.find((j: { status: number }) => j.status === 0)
     expect(underWay).toMatchObject({ expectUseTime: 130, systemTime: Math.floor(h.clock.ms / 1000), videoName: '新品发布会口播', actorName: '安琪' })
     // createTime is local time: read back as such it gives 5 seconds before the service's time.
@@ -136,23 +136,23 @@ describe('video jobs', () => {
   it('lets a team administrator delete a failed job and refuses a plain member', async () => {
     const failed = (await videolist()).body.data.find((j: { status: number }) => j.status === -1)
     const memberJob = (await videolist({}, 'member')).body.data[0]
-    expect((await h.del(`/vokla-metahuman/video/${memberJob.id}`, undefined, { as: 'member' })).status).toBe(403)
+    expect((await h.del(`/vokla-metahuman/video/${memberJob.id}`, undefined, { as: 'member' }))).toMatchObject(REFUSED)
     expect((await videolist({}, 'member')).body.data).toHaveLength(1)
     expect((await h.del(`/vokla-metahuman/video/${failed.id}`)).body.code).toBe(200)
     expect((await videolist()).body.data.some((j: { id: string }) => j.id === failed.id)).toBe(false)
   })
 
   it.each([
-    ['an empty video name', { videoName: '' }],
-    ['an unknown copywriting record', { copywritingId: '42' }],
-    ['an empty text', { text: '  ' }],
-    ['a volume of 200', { volume: 200 }],
-    ['a missing actor', { uid: undefined }],
-    ['a space of 2', { relevancyType: 2 }],
-  ])('refuses a job with %s and stores nothing', async (_, change) => {
+    ['an empty video name', { videoName: '' }, 'refused'],
+    ['an unknown copywriting record', { copywritingId: '42' }, 404],
+    ['an empty text', { text: '  ' }, 'refused'],
+    ['a volume of 200', { volume: 200 }, 400],
+    ['a missing actor', { uid: undefined }, 400],
+    ['a space of 2', { relevancyType: 2 }, 400],
+  ])('refuses a job with %s and stores nothing', async (_, change, answer) => {
     const before = (await videolist()).body.data.length
     const reply = await order(undefined, change)
-    expect([400, 404]).toContain(reply.status)
+    expect(answerOf(reply)).toBe(answer)
     expect((await videolist()).body.data.length).toBe(before)
   })
 })
@@ -168,7 +168,7 @@ describe('actors and customized voices', () => {
     expect(voices.records).toHaveLength(2)
     expect(voices.records[0]).toMatchObject({ custom: 1, thirdUid: expect.stringMatching(/^tv-/), voiceCode: expect.any(String) })
     const asOther = await h.get('/vokla-metahuman/voice/customizedVoicePage', { as: 'other', query: { bdType: 1, current: 1, size: 10, teamId: team } })
-    expect(asOther.status).toBe(403)
+    expect(asOther).toMatchObject(REFUSED)
   })
 
   it('accepts a job with a customized voice of the team', async () => {

@@ -155,6 +155,25 @@ export class DevApi {
     return (reply ?? faults) as Faults
   }
 
+  /** The shell's "创建直播": a new room of the signed-in user's team. */
+  async createLive(token: string, liveName?: string): Promise<string> {
+    const data = (await this.request('lives', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Blade-Auth': token },
+      body: JSON.stringify(liveName ? { liveName } : {}),
+    })) as { id?: unknown } | undefined
+    return text(data?.id)
+  }
+
+  /** The shell's live editor: a new name and/or the next cover for a room. */
+  async editLive(token: string, liveId: string, change: { liveName?: string; nextCover?: boolean }): Promise<void> {
+    await this.request(`lives/${encodeURIComponent(liveId)}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', 'Blade-Auth': token },
+      body: JSON.stringify(change),
+    })
+  }
+
   async reset(): Promise<void> {
     await this.request('reset', { method: 'POST' })
   }

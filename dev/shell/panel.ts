@@ -28,6 +28,8 @@ const DISK_KEYS: Record<string, string> = {
   h52: '创建声音页的声音',
   h53: '数字人页的声音',
   h54: '引导已看过',
+  'draft:createVoice': '创建声音页未保存的文案',
+  'draft:digitalHuman': '数字人页未保存的文案',
 }
 
 const LAST_OPENED = 'vokla-shell:last-opened'

@@ -246,6 +246,54 @@ describe('the log', () => {
   })
 })
 
+describe('the shell’s live screens', () => {
+  it('"创建直播" creates a room with the typed name, then calls onLiveRefresh', async () => {
+    const { shell, api, topWindow, press, overlaysElement } = setup()
+    const createLive = vi.fn(async () => 'new-room')
+    Object.assign(api, { createLive })
+    shell.openPage(screen(5), '', true)
+    await settle()
+    const refreshed = vi.fn()
+    topWindow().onLiveRefresh = refreshed
+    topWindow().android?.startCreateLive?.()
+    await settle()
+    const name = overlaysElement.querySelector<HTMLInputElement>('input[aria-label="直播间名称"]')!
+    name.value = '我的新直播间'
+    await press('创建并返回')
+    expect(createLive).toHaveBeenCalledWith(user.token, '我的新直播间')
+    expect(refreshed).toHaveBeenCalledTimes(1)
+    expect(overlaysElement.childElementCount).toBe(0)
+  })
+
+  it.each([
+    ['保存名称并返回', { liveName: '新名字', nextCover: false }],
+    ['换封面并返回', { liveName: '新名字', nextCover: true }],
+  ])('the live editor’s "%s" edits the room handed over before onLiveRefresh', async (label, change) => {
+    const { shell, api, topWindow, press, overlaysElement } = setup()
+    const order: string[] = []
+    const editLive = vi.fn(async () => void order.push('edit'))
+    Object.assign(api, { editLive })
+    shell.openPage(screen(5), '', true)
+    await settle()
+    topWindow().onLiveRefresh = () => order.push('hook')
+    topWindow().android?.startEdit?.(JSON.stringify({ liveType: 1, liveId: '179000000000000042' }))
+    await settle()
+    overlaysElement.querySelector<HTMLInputElement>('input[aria-label="新名称"]')!.value = '新名字'
+    await press(label)
+    expect(editLive).toHaveBeenCalledWith(user.token, '179000000000000042', change)
+    expect(order).toEqual(['edit', 'hook'])
+  })
+
+  it('an editor opened with no readable room offers only the ways back', async () => {
+    const { shell, topWindow, buttons } = setup()
+    shell.openPage(screen(5), '', true)
+    await settle()
+    topWindow().android?.startEdit?.('{oops')
+    await settle()
+    expect(buttons().map((b) => b.textContent)).toEqual(['返回（调用 onLiveRefresh）', '返回（不调用钩子）'])
+  })
+})
+
 // ---- payment: what the shell takes, how the log shows it, preset endings and hook order ----
 
 describe('payment as the purchase screens meet it', () => {

@@ -12,7 +12,7 @@ import {
   signedIn,
   signedOut,
 } from './core'
-import { flash, h, type OverlayHost } from './dom'
+import { flash, h, type Overlay, type OverlayHost } from './dom'
 import type { AndroidBridge, HookName, PickTarget } from '../../src/bridge'
 import type { NativeScreen, PayMethod, PickKind, ShellActions } from './bridge'
 import type { DemoUser, KeyValueStore, Session, ShellWindow } from './core'
@@ -314,6 +314,64 @@ export class DesktopShell implements ShellActions {
           ]
         : [{ label: '返回', action: back(false), primary: true }],
     })
+    if (screen === 'createLive') this.createLiveForm(overlay, windowId)
+    if (screen === 'editor') this.liveEditorForm(overlay, windowId, String(details.liveRecord ?? ''))
+  }
+
+  /** "创建直播": a room of the user's team, the user its creator; the page hears of it through `onLiveRefresh`. */
+  private createLiveForm(overlay: Overlay, windowId: number): void {
+    const token = this.session.user?.token ?? ''
+    const name = h('input', { type: 'text', value: '新建直播间', 'aria-label': '直播间名称' })
+    overlay.element.querySelector('.overlay-body')?.append(h('label', {}, '名称 ', name))
+    const back = () => {
+      overlay.close()
+      this.fireHook('onLiveRefresh', [], windowId)
+    }
+    overlay.setButtons([
+      {
+        label: '创建并返回',
+        primary: true,
+        action: async () => {
+          if (!token) return overlay.status('未登录：无法创建', true)
+          const id = await this.api.createLive(token, name.value.trim())
+          this.note(`live room ${id} created`, windowId)
+          back()
+        },
+      },
+      { label: '返回（调用 onLiveRefresh）', action: back },
+      { label: '返回（不调用钩子）', action: () => overlay.close() },
+    ])
+  }
+
+  /** The live editor: renames the room or moves its cover before the page is told through `onLiveRefresh`. */
+  private liveEditorForm(overlay: Overlay, windowId: number, liveRecord: string): void {
+    const token = this.session.user?.token ?? ''
+    let liveId = ''
+    try {
+      const record = JSON.parse(liveRecord) as { liveId?: unknown }
+      liveId = record.liveId === undefined || record.liveId === null ? '' : String(record.liveId)
+    } catch {
+      // No room to edit: only the plain ways back remain.
+    }
+    if (!liveId || !token) return
+    const name = h('input', { type: 'text', value: '', placeholder: '新名称（留空不改）', 'aria-label': '新名称' })
+    overlay.element.querySelector('.overlay-body')?.append(h('label', {}, '名称 ', name))
+    const back = () => {
+      overlay.close()
+      this.fireHook('onLiveRefresh', [], windowId)
+    }
+    const edit = (nextCover: boolean) => async () => {
+      const liveName = name.value.trim()
+      await this.api.editLive(token, liveId, { ...(liveName ? { liveName } : {}), nextCover })
+      this.note(`live room ${liveId} edited${liveName ? `: ${liveName}` : ''}${nextCover ? ', next cover' : ''}`, windowId)
+      back()
+    }
+    overlay.setButtons([
+      { label: '保存名称并返回', action: edit(false), primary: true },
+      { label: '换封面并返回', action: edit(true) },
+      { label: '返回（调用 onLiveRefresh）', action: back },
+      { label: '返回（不调用钩子）', action: () => overlay.close() },
+    ])
   }
 
   private loginScreen(): void {
@@ -540,7 +598,7 @@ function detailsView(screen: NativeScreen, details: Record<string, unknown>): (N
       ),
     ]
   }
-  if (screen === 'createLive') return [h('p', {}, '在这里壳会创建一个直播间。')]
+  if (screen === 'createLive') return [h('p', {}, '壳在这里为你的团队创建一个直播间，你是它的创建人。')]
   if (screen === 'memberGuide') return [h('p', {}, '在这里壳会介绍会员权益。')]
   return [h('p', {}, '在这里壳会打开客服会话。')]
 }

@@ -21,7 +21,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'digitalVoice',
     title: '选择数字语音',
     number: 3,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/live/voicePicker'),
   },
   {
     path: '/member',
@@ -83,7 +83,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'myLive',
     title: '我的直播',
     number: 5,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/live/myLive'),
   },
   {
     path: '/authority',
@@ -91,7 +91,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'myLive',
     title: '人员权限',
     number: 11,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/live/authority'),
   },
   {
     path: '/feedback',
@@ -138,7 +138,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screenName: 'digitalVoice',
     title: '选择数字人视频',
     number: 13,
-    component: () => import('@/screens/placeholder'),
+    component: () => import('@/screens/live/videoPicker'),
   },
 ]
 

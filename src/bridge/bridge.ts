@@ -1,3 +1,5 @@
+import { isHeaderValue } from '@/common/text'
+
 import type { AndroidBridge, BridgeOperation, DiskKey, HookName, PickTarget, ShellHooks } from './contract'
 
 type Shell = Partial<AndroidBridge>
@@ -43,9 +45,15 @@ export function parseJson<T>(raw: string | null | undefined, fallback: T): T {
   }
 }
 
+/** The sign-in token; one that cannot be sent as a header value (a line break, ...) reads as none: signed out. */
+function token(): string {
+  const value = text(call('getToken'))
+  return isHeaderValue(value) ? value : ''
+}
+
 export const bridge = {
   available: (): boolean => shell() !== undefined,
-  getToken: () => text(call('getToken')),
+  getToken: token,
   getTeamId: () => text(call('getTeamId')),
   getUserId: () => text(call('getUserId')),
   getPhone: () => text(call('getPhone')),

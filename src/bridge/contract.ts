@@ -33,8 +33,11 @@ export type BridgeOperation = keyof AndroidBridge
 
 export type PickTarget = 'member' | 'group' | 'feedback'
 
-/** Disk-data keys: chosen actor, voice of the voice creation screen, voice of the video screen, guide done. */
-export type DiskKey = 'h51' | 'h52' | 'h53' | 'h54'
+/**
+ * Disk-data keys: chosen actor, voice of the voice creation screen, voice of the video screen, guide
+ * done; and the unsaved script of each of the two script screens.
+ */
+export type DiskKey = 'h51' | 'h52' | 'h53' | 'h54' | 'draft:createVoice' | 'draft:digitalHuman'
 
 /** Hooks the shell calls on the page's window. */
 export interface ShellHooks {

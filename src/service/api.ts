@@ -1,3 +1,5 @@
+import { wellFormed } from '@/common/text'
+
 import { serviceClient, ServiceFailure } from './client'
 import type { Envelope, Method, RequestOptions } from './client'
 import type {
@@ -47,7 +49,7 @@ export function pathOf(
     const value = values[i]
     const text = value === undefined || value === null ? '' : String(value)
     if (text === '' || text === '.' || text === '..') return undefined
-    path += encodeURIComponent(text) + strings[i + 1]
+    path += encodeURIComponent(wellFormed(text)) + strings[i + 1]
   }
   return path
 }
@@ -142,8 +144,9 @@ export const api = {
     }),
 
   // voices, copywriting, notices, feedback
+  // Without a classification the list would be the service's choice, so nothing is asked.
   voicesByClassify: (classify: string) =>
-    send<Page<VoiceRecord>>('GET', '/vokla-business/digitalSpeech/list', {
+    send<Page<VoiceRecord>>('GET', classify === '' ? undefined : '/vokla-business/digitalSpeech/list', {
       query: { current: 1, size: 10000, classify, status: 1 },
     }),
   allVoices: () =>

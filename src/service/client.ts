@@ -2,6 +2,7 @@ import ky, { TimeoutError } from 'ky'
 
 import { FAILURE_ICON, showErrorMessage, showPillToast } from '@/common/notices'
 import { settings } from '@/common/settings'
+import { isHeaderValue } from '@/common/text'
 import { bridge } from '@/bridge'
 
 import { recordedStartToken, recordStartToken } from './startToken'
@@ -77,7 +78,10 @@ function base64(text: string): string {
   return btoa(binary)
 }
 
-/** The three headers every request carries; `Blade-Auth` only when there is a token. */
+/**
+ * The three headers every request carries; `Blade-Auth` only when there is a token that can be sent
+ * as a header value (one that cannot, say with a line break, counts as no token: signed out).
+ */
 export function serviceHeaders(
   options: Pick<ClientOptions, 'token' | 'clientId' | 'clientSecret' | 'tenantId'>,
 ) {
@@ -85,7 +89,7 @@ export function serviceHeaders(
     'Tenant-Id': options.tenantId,
     Authorization: `Basic ${base64(`${options.clientId}:${options.clientSecret}`)}`,
   }
-  if (options.token) headers['Blade-Auth'] = options.token
+  if (options.token && isHeaderValue(options.token)) headers['Blade-Auth'] = options.token
   return headers
 }
 
@@ -113,6 +117,29 @@ function codeOf(body: unknown): unknown {
   return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
 }
 
+/** The time-out of one whole exchange ran out (ky's own stops once the headers are in). */
+class ExchangeTimeout extends Error {}
+
+/**
+ * Runs `exchange` under one time-out that covers it all, headers and body; when it runs out the
+ * request is aborted and the result rejects with an `ExchangeTimeout`.
+ */
+async function withinTime<T>(ms: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new ExchangeTimeout())
+      controller.abort()
+    }, ms)
+  })
+  try {
+    return await Promise.race([exchange(controller.signal), expired])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 export interface ServiceClient {
   request<T = unknown>(method: Method, path: string, options?: RequestOptions): Promise<Envelope<T>>
   /** The headers of this client, for the event stream that goes around it. */
@@ -123,8 +150,10 @@ export interface ServiceClient {
 export function createServiceClient(options: ClientOptions): ServiceClient {
   const notifier = options.notifier ?? defaultNotifier
   const headers = serviceHeaders(options)
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
   const http = ky.create({
-    timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    // The exchange's own time-out below covers the body as well.
+    timeout: false,
     retry: 0,
     throwHttpErrors: false,
     headers,
@@ -141,10 +170,17 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
           : req.text !== undefined
             ? { body: req.text, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }
             : {}
-      response = await http(serviceUrl(options.base, path, req.query), { method, ...body })
-      raw = await response.text()
+      const url = serviceUrl(options.base, path, req.query)
+      ;({ response, raw } = await withinTime(timeoutMs, async (signal) => {
+        const response = await http(url, { method, signal, ...body })
+        return { response, raw: await response.text() }
+      }))
     } catch (error) {
-      if (error instanceof TimeoutError || (error instanceof DOMException && error.name === 'TimeoutError')) {
+      if (
+        error instanceof ExchangeTimeout ||
+        error instanceof TimeoutError ||
+        (error instanceof DOMException && error.name === 'TimeoutError')
+      ) {
         notifier.errorMessage(TIMEOUT_TEXT)
         throw new ServiceFailure('timeout')
       }

@@ -27,6 +27,7 @@ export { recordStartToken } from './startToken'
 export {
   decodeStored,
   dictChildren,
+  isOne,
   isRecord,
   isSuccess,
   listOf,
@@ -36,7 +37,9 @@ export {
   sameId,
   textOf,
 } from './read'
-export { endsQuietly, loadOssUrl, mediaAddress } from './media'
+export { loadOssUrl, mediaAddress, ossUrlOf } from './media'
+export { endsQuietly, screenRequests } from './quietly'
+export type { ScreenRequests } from './quietly'
 export { latestOnly } from './latest'
 export type { LatestOnly } from './latest'
 export type * from './records'

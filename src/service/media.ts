@@ -1,20 +1,25 @@
 import { api } from './api'
-import { ServiceFailure } from './client'
+import type { Envelope } from './client'
 import { textOf } from './read'
 
-/** The storage prefix followed by "/", or the empty text when the service sent none. */
-export async function loadOssUrl(): Promise<string> {
-  const prefix = textOf((await api.ossPrefix()).data)
+/** The storage prefix of a prefix reply followed by "/", or the empty text when it holds none. */
+export function ossUrlOf(reply: Envelope<unknown> | undefined): string {
+  const prefix = textOf(reply?.data)
   return prefix ? `${prefix}/` : ''
 }
 
-/** A media path of a record as an address, or the empty text when the record has none. */
-export function mediaAddress(ossUrl: string, path: unknown): string {
-  const text = textOf(path)
-  return text ? ossUrl + text : ''
+/** The storage prefix followed by "/", or the empty text when the service sent none. */
+export async function loadOssUrl(): Promise<string> {
+  return ossUrlOf(await api.ossPrefix())
 }
 
-/** A step that ends at a failed request: the client has reported it, the screen stays as it was. */
-export function endsQuietly(error: unknown): void {
-  if (!(error instanceof ServiceFailure)) throw error
+/**
+ * A media path of a record as an address to load: always the storage prefix followed by the path,
+ * so that a record cannot point the page at another host. The empty text (load nothing) while the
+ * prefix is not known yet, or when the record has no path.
+ */
+export function mediaAddress(ossUrl: string, path: unknown): string {
+  const text = textOf(path)
+  return ossUrl && text ? ossUrl + text : ''
 }
+

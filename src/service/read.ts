@@ -52,9 +52,18 @@ export function isSuccess(reply: Envelope<unknown> | undefined): boolean {
   return reply?.code === 200
 }
 
-/** Ids compare as text; a missing or empty id matches nothing. */
+/**
+ * Ids compare as text: the service sends numbers where page data and queries hold text. Only texts
+ * and numbers are ids; a missing, empty or other value (a record, a flag) matches nothing.
+ */
 export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && String(a) === String(b)
+  const left = textOf(a)
+  return left !== '' && left === textOf(b)
+}
+
+/** A flag field of a record (`vip`, `custom`): set when it reads as 1, as a number or as text. */
+export function isOne(value: unknown): boolean {
+  return numberOf(value, 0) === 1
 }
 
 const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/g

@@ -1,3 +1,6 @@
+// The framework-free core of speech: the conversion of the editor's text into speech markup, and
+// the pieces and documents made of it. The editor, the copywriting stream, the synthesis chain and
+// the script that joins them are imported from their own folders.
 export { toSpeechBody } from './markup'
 export {
   encodeSpeechText,
@@ -8,41 +11,3 @@ export {
   splitSpeech,
 } from './pieces'
 export type { PieceParts, SpeechAttrs, SpeechGroup } from './pieces'
-export {
-  copywritingState,
-  createCopywriting,
-  DIGITAL_HUMAN_COPYWRITING,
-  elementTypingTarget,
-  VOICE_CREATION_COPYWRITING,
-} from './copywriting'
-export type {
-  Copywriting,
-  CopywritingOptions,
-  CopywritingParameters,
-  CopywritingState,
-  TypingTarget,
-} from './copywriting'
-export {
-  createScriptEditor,
-  DIGITAL_HUMAN_EDITOR,
-  ScriptEditor,
-  scriptEditorState,
-  useScriptEditor,
-  VOICE_CREATION_EDITOR,
-} from './editor'
-export type {
-  ScriptEditorFields,
-  ScriptEditorHandle,
-  ScriptEditorOptions,
-  ScriptEditorParameters,
-} from './editor'
-export {
-  CLOUD_SPACE_SYNTHESIS,
-  createSynthesis,
-  DIGITAL_HUMAN_SYNTHESIS,
-  storedSpeechBody,
-  synthesisState,
-  useSynthesis,
-  VOICE_CREATION_SYNTHESIS,
-} from './synthesis'
-export type { Synthesis, SynthesisFields, SynthesisOptions, SynthesisParameters } from './synthesis'

@@ -1,6 +1,8 @@
 // Grouping of a speech-markup body, its splitting into pieces the speech service accepts, the two
 // speech documents and the text encoding of a piece for the streaming address.
 
+import { wellFormed } from '@/common/text'
+
 export interface SpeechGroup {
   text: string
   /** The group is a well-formed tag of one of the three elements (break, say-as, prosody). */
@@ -296,34 +298,48 @@ function speakTag(attrs: SpeechAttrs): string {
   )
 }
 
-/** The whole document of a body, as stored with a saved voice: one blank inside each side of `<s>`. */
-export function speechDocument(body: string, attrs: SpeechAttrs): string {
-  return `${speakTag(attrs)}<s> ${body} </s></speak>`
-}
-
 /**
- * The document sent for one piece. Its markup passes as it is; `&`, `<` and `>` of its text are
- * written as entities, so that the service always receives a well-formed document.
+ * A body or piece as well-formed speech markup: its markup passes as it is, `&`, `<` and `>` of its
+ * text are written as entities (a typed "</s>" cannot end the document early) and an element left
+ * open is closed at the end.
  */
-export function pieceDocument(piece: string, attrs: SpeechAttrs): string {
+function speechMarkup(body: string): string {
   const open: { name: ElementName }[] = []
   let inner = ''
-  for (const group of taggedGroups(piece)) {
+  for (const group of taggedGroups(body)) {
     const markup = group.tag !== undefined && applyTag(open, group.tag, (name) => ({ name }))
     inner += markup ? group.text : escapeText(group.text)
   }
   for (let k = open.length - 1; k >= 0; k--) inner += `</${open[k]!.name}>`
-  return `${speakTag(attrs)}<s>${inner}</s></speak>`
+  return inner
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+/**
+ * The whole document of a body, as stored with a saved voice and sent with a video job: one blank
+ * inside each side of `<s>`, the body as the same well-formed markup the pieces carry.
+ */
+export function speechDocument(body: string, attrs: SpeechAttrs): string {
+  return `${speakTag(attrs)}<s> ${speechMarkup(body)} </s></speak>`
+}
+
+/** The document sent for one piece, with no blanks around it. */
+export function pieceDocument(piece: string, attrs: SpeechAttrs): string {
+  return `${speakTag(attrs)}<s>${speechMarkup(piece)}</s></speak>`
+}
+
+/** The body back from its markup: the entities that `speechMarkup` writes become their characters. */
+export function unescapeSpeechText(markup: string): string {
+  return markup.replace(/&(amp|lt|gt);/g, (_, name: string) =>
+    name === 'amp' ? '&' : name === 'lt' ? '<' : '>',
+  )
+}
 
 /**
  * Percent-encodes every UTF-8 byte except the RFC 3986 unreserved characters; `!'()*` are encoded too
  * ("*" as "%2a"). A lone surrogate, which has no UTF-8 form, goes as U+FFFD instead of throwing.
  */
 export function encodeSpeechText(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/[!'()*]/g, (c) =>
+  return encodeURIComponent(wellFormed(text)).replace(/[!'()*]/g, (c) =>
     c === '*' ? '%2a' : `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   )
 }

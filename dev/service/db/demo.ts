@@ -45,6 +45,7 @@ export function seedDemo(db: Database.Database, now: number): void {
   awkwardNotices(db, now)
   purchaseFigureGoods(db)
   cloudSpaceDemo(db, now, actorIds)
+  longVideoJob(db, now, actorIds)
 }
 
 function teams(db: Database.Database): void {
@@ -531,4 +532,18 @@ function cloudSpaceDemo(db: Database.Database, now: number, actorIds: string[]):
   job('年度品牌纪录片', 0, 2 * 3600, 60)
   job(MARKUP_NAME, 0, 3 * 3600, 30)
   job('团队失败视频', -1, 120, 600, '合成服务繁忙，请重新提交')
+}
+
+// ---- live programs: a video job whose countdown runs for over an hour ----
+
+function longVideoJob(db: Database.Database, now: number, actorIds: string[]): void {
+  const expect = 5400
+  const age = 120
+  insert(db, 'video_jobs', {
+    id: demoId('178'), team_id: TEAM.main, user_id: DEMO_USERS.admin.id, relevancy_type: 1, video_name: '整场直播长视频',
+    actor_id: actorIds[0] ?? null, actor_name: '安琪', middle_thumbnail: 'demo/actors/01-portrait.png',
+    uid: 'qmy-a01', voice_uid: '', voice_code: 'xiaoyun', audio_type: 1, copywriting_id: '', text: ' 欢迎来到直播间 ',
+    status: 0, fail_reason: null, expect_use_time: expect, create_time: now - age * 1000,
+    finish_time: now + (expect - age) * 1000,
+  })
 }

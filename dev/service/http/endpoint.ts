@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import type { Services, UserRow } from '../context'
 import type { Fault } from '../faults'
-import { ApiError, errorReply, notSignedIn } from './envelope'
+import { ApiError, errorReply, notSignedIn, Refusal, refusalReply } from './envelope'
 import { QueryFields } from './input'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -63,6 +63,7 @@ export function mount(app: Hono, s: Services, endpoints: readonly Endpoint[]): v
 }
 
 export function replyToError(c: Context, err: unknown): Response {
+  if (err instanceof Refusal) return refusalReply(c, err.message)
   if (err instanceof ApiError) return errorReply(c, err.status, err.message)
   console.error('service stand-in:', err)
   return errorReply(c, 500, '服务器内部错误')

@@ -2,9 +2,11 @@ import type { Context } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 
 /**
- * Reply envelope of the service. Success is HTTP 200 with `code` 200. Errors carry the same number
- * in the HTTP status and in `code` (400 bad input, 401 not signed in or wrong client, 403 no right,
- * 404 unknown record, 413 body too large, 500 fault), `msg` says why and `data` is null.
+ * Reply envelope of the service. Success is HTTP 200 with `code` 200. A refusal (a right refused, a
+ * record in violation, a limit reached) is HTTP 200 with `code` 50000 and the reason, in Chinese, in
+ * `data` (and `msg`). Requests that cannot be served carry the same number in the HTTP status and in
+ * `code` (400 malformed, 401 not signed in or wrong client, 404 unknown record, 413 body too large,
+ * 500 fault), `msg` says why and `data` is null.
  */
 export interface Envelope<T = unknown> {
   code: number
@@ -30,9 +32,17 @@ export class ApiError extends Error {
   }
 }
 
+/** The service refuses the request for a reason the user is told; nothing is changed. */
+export class Refusal extends Error {}
+
+/** Code of a refusal in a 2xx envelope. */
+export const REFUSED_CODE = 50000
+
 export const badInput = (msg: string) => new ApiError(400, msg)
 export const notSignedIn = (msg = '请先登录') => new ApiError(401, msg)
-export const forbidden = (msg: string) => new ApiError(403, msg)
+export const refused = (reason: string) => new Refusal(reason)
+/** A right the user lacks: a refusal, as the real service answers it. */
+export const forbidden = refused
 export const notFound = (msg: string) => new ApiError(404, msg)
 
 export function ok<T>(c: Context, data: T, msg = '操作成功', extra: Record<string, unknown> = {}): Response {
@@ -41,6 +51,10 @@ export function ok<T>(c: Context, data: T, msg = '操作成功', extra: Record<s
 
 export function errorReply(c: Context, status: number, msg: string): Response {
   return c.json({ code: status, success: false, data: null, msg }, status as ContentfulStatusCode)
+}
+
+export function refusalReply(c: Context, reason: string): Response {
+  return c.json({ code: REFUSED_CODE, success: false, data: reason, msg: reason }, 200)
 }
 
 export function page<T>(records: T[], total: number, current: number, size: number): Page<T> {

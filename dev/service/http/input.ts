@@ -1,5 +1,5 @@
 import type { Context } from 'hono'
-import { badInput } from './envelope'
+import { badInput, refused } from './envelope'
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 export type JsonObject = { [key: string]: Json }
@@ -117,8 +117,8 @@ export function nameField(obj: JsonObject, name: string, max = 100): string {
   const raw = obj[name]
   if (raw !== undefined && raw !== null && typeof raw !== 'string') throw badInput(`${name} 必须是文本`)
   const value = textField(obj, name, { required: false, max: max + 50 }).trim()
-  if (value === '') throw badInput('名称不能为空')
-  if (value.length > max) throw badInput(`名称不能超过 ${max} 个字`)
+  if (value === '') throw refused('名称不能为空')
+  if (value.length > max) throw refused(`名称不能超过 ${max} 个字`)
   return value
 }
 

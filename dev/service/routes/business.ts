@@ -1,10 +1,9 @@
 import { existsSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
-import type { Context } from 'hono'
 import { streamSSE } from 'hono/streaming'
 import { formatTime, nextId } from '../db'
 import type { Services, UserRow } from '../context'
-import { badInput, notFound, ok, page } from '../http/envelope'
+import { badInput, notFound, ok, page, refusalReply, refused } from '../http/envelope'
 import type { Endpoint } from '../http/endpoint'
 import { asObject, idParam, nameField, readObject, textField } from '../http/input'
 import { ownTeam } from './access'
@@ -53,10 +52,6 @@ function voicePage(s: Services, where: string, args: unknown[], current: number,
 
 export const FEEDBACK_MOST_PICTURES = 5
 export const FEEDBACK_MOST_CHARACTERS = 100
-
-function refusal(c: Context, reason: string): Response {
-  return c.json({ code: 50000, success: false, data: reason, msg: reason })
-}
 
 /** Feedback pictures are kept per user: a user can send only the pictures they uploaded. */
 export function feedbackFolder(userId: string): string {
@@ -150,7 +145,7 @@ export const businessEndpoints: Endpoint[] = [
       }
       const name = nameField(body, 'copywritingName')
       const text = textField(body, 'textContent', { max: 20_000 })
-      if (text.trim() === '') throw badInput('文案不能为空')
+      if (text.trim() === '') throw refused('文案不能为空')
       const id = s.db.transaction(() => {
         const newId = nextId(s.db)
         s.db
@@ -228,7 +223,7 @@ export const businessEndpoints: Endpoint[] = [
       const raw = body.attachments ?? []
       if (!Array.isArray(raw)) throw badInput('attachments 必须是数组')
       const reason = feedbackRefusal(s, user, type, description, raw)
-      if (reason) return refusal(c, reason)
+      if (reason) return refusalReply(c, reason)
       s.db
         .prepare(
           `INSERT INTO feedback (id, team_id, user_id, type, description, phone, attachments, create_time)

@@ -5,7 +5,7 @@ import { nextId, resetDemo } from '../db'
 import type { Services, UserRow } from '../context'
 import { ApiError, badInput, notFound, notSignedIn, ok } from '../http/envelope'
 import { replyToError, signedInUser } from '../http/endpoint'
-import { intField, readObject, requiredInt, textField } from '../http/input'
+import { intField, isId, readObject, requiredInt, textField } from '../http/input'
 import type { JsonObject } from '../http/input'
 import { FAULT_MODES } from '../faults'
 import { SETTLE_RESULTS, settleOrder, type SettleResult } from './trade'
@@ -157,6 +157,68 @@ function orderVideo(s: Services, body: JsonObject) {
   return { id }
 }
 
+// ---- live rooms: what the shell's own screens do to them, and what a program holds ----
+
+/** Covers the shell's live editor offers; a room's cover moves to the next one. */
+export const LIVE_COVERS = ['demo/live/cover-01.png', 'demo/live/cover-02.png', 'demo/live/cover-05.png', '']
+
+interface RoomRow {
+  id: string
+  team_id: string
+  cover_url: string
+}
+
+function roomOf(s: Services, user: UserRow, id: string): RoomRow {
+  const room = isId(id) ? (s.db.prepare('SELECT id, team_id, cover_url FROM lives WHERE id = ?').get(id) as RoomRow | undefined) : undefined
+  if (!room || room.team_id !== user.team_id) throw notFound('直播间不存在')
+  return room
+}
+
+function signedInOnly(c: Context, s: Services): UserRow {
+  const user = signedInUser(c, s)
+  if (!user) throw notSignedIn()
+  return user
+}
+
+/** The shell's "创建直播": a room of the user's team, with the user as its creator at level "0". */
+function createRoom(s: Services, user: UserRow, name: string): string {
+  return s.db.transaction(() => {
+    const id = nextId(s.db)
+    s.db
+      .prepare(
+        `INSERT INTO lives (id, team_id, live_name, cover_url, live_type, voice_code, scene_id, image_id, create_user, create_time)
+         VALUES (?, ?, ?, '', 1, 'xiaoyun', 'scene-1', ?, ?, ?)`,
+      )
+      .run(id, user.team_id, name, user.image_id, user.id, s.now())
+    s.db
+      .prepare('INSERT INTO personnel (id, live_id, user_id, power, create_time) VALUES (?, ?, ?, ?, ?)')
+      .run(nextId(s.db), id, user.id, '0', s.now())
+    return id
+  })()
+}
+
+/** The shell's live editor: a new name (when one is given) and, on request, the next cover. */
+function editRoom(s: Services, room: RoomRow, body: Record<string, unknown>): { liveName?: string; coverUrl: string } {
+  const name = typeof body.liveName === 'string' ? body.liveName.trim().slice(0, 100) : ''
+  if (name) s.db.prepare('UPDATE lives SET live_name = ? WHERE id = ?').run(name, room.id)
+  let cover = room.cover_url
+  if (body.nextCover === true) {
+    cover = LIVE_COVERS[(LIVE_COVERS.indexOf(cover) + 1) % LIVE_COVERS.length] ?? ''
+    s.db.prepare('UPDATE lives SET cover_url = ? WHERE id = ?').run(cover, room.id)
+  }
+  return { ...(name ? { liveName: name } : {}), coverUrl: cover }
+}
+
+function fragmentsOf(s: Services, liveId: string) {
+  return s.db
+    .prepare(
+      `SELECT id, content_id AS contentId, content_url AS contentUrl, fragment_name AS fragmentName,
+        content_text AS contentText, fragment_type AS fragmentType, direction, sort
+       FROM fragments WHERE live_id = ? ORDER BY sort, rowid`,
+    )
+    .all(liveId)
+}
+
 function reset(s: Services): void {
   for (const release of [...s.held]) release()
   resetDemo(s.db, s.now)
@@ -198,6 +260,27 @@ export function mountDev(app: Hono, s: Services, faultKinds: () => string[]): vo
     }),
   )
   app.post('/api/dev/videos', guard(async (c) => ok(c, orderVideo(s, await readObject(c)))))
+  app.post(
+    '/api/dev/lives',
+    guard(async (c) => {
+      const user = signedInOnly(c, s)
+      const body = await readObject(c).catch(() => ({}) as Record<string, unknown>)
+      const name = typeof body.liveName === 'string' && body.liveName.trim() ? body.liveName.trim().slice(0, 100) : '新建直播间'
+      return ok(c, { id: createRoom(s, user, name) })
+    }),
+  )
+  app.put(
+    '/api/dev/lives/:id',
+    guard(async (c) => ok(c, editRoom(s, roomOf(s, signedInOnly(c, s), c.req.param('id') ?? ''), await readObject(c)))),
+  )
+  app.get(
+    '/api/dev/lives/:id/fragments',
+    guard((c) => {
+      const id = c.req.param('id') ?? ''
+      if (!isId(id) || !s.db.prepare('SELECT 1 FROM lives WHERE id = ?').get(id)) throw notFound('直播间不存在')
+      return ok(c, fragmentsOf(s, id))
+    }),
+  )
   app.get('/api/dev/faults', guard((c) => ok(c, s.faults.get(), '操作成功', { kinds: faultKinds(), modes: FAULT_MODES })))
   app.put('/api/dev/faults', guard(async (c) => ok(c, s.faults.set(await readObject(c)))))
   app.post(

@@ -126,6 +126,7 @@ function personnelEntry(s: Services, me: UserRow, id: string): { entry: Personne
   if (live.team_id !== me.team_id) throw notFound('项目成员不存在')
   requirePower(s.db, live, me, ['0', '1'], '管理项目成员')
   if (entry.user_id === live.create_user) throw forbidden('创建人的权限不可更改')
+  if (entry.user_id === me.id) throw forbidden('不能更改自己的权限')
   return { entry, live }
 }
 
@@ -268,6 +269,7 @@ export const materialEndpoints: Endpoint[] = [
       const fragments = list.map((item, i) => {
         const f = asObject(item, `第 ${i + 1} 个片段`)
         const live = liveOfTeam(s.db, user, textField(f, 'liveId', { max: 40 }))
+        requirePower(s.db, live, user, ['0', '1', '2'], '编辑节目')
         const contentId = textField(f, 'contentId', { max: 40 })
         if (!isId(contentId)) throw badInput('contentId 不是合法的 id')
         const material = visibleMaterial(s, user, contentId)
@@ -277,10 +279,11 @@ export const materialEndpoints: Endpoint[] = [
           live_id: live.id,
           fragment_type: requiredInt(f, 'fragmentType', { min: 0, max: 99 }),
           direction: requiredInt(f, 'direction', { min: 0, max: 99 }),
+          // What a fragment plays comes from the material itself, whatever the client sent.
           content_id: material.id,
-          content_url: textField(f, 'contentUrl', { required: false, max: 1000 }),
-          fragment_name: textField(f, 'fragmentName', { required: false, max: 200 }) || material.material_name,
-          content_text: textField(f, 'contentText', { required: false, max: 500_000 }) || null,
+          content_url: material.material_url,
+          fragment_name: material.material_name,
+          content_text: material.voice_text || null,
         }
       })
       const ids = s.db.transaction(() =>

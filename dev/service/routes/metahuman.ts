@@ -1,6 +1,6 @@
 import { formatTime, nextId } from '../db'
 import type { Services, UserRow } from '../context'
-import { badInput, forbidden, notFound, ok, page } from '../http/envelope'
+import { badInput, forbidden, notFound, ok, page, refused } from '../http/envelope'
 import type { Endpoint } from '../http/endpoint'
 import { idParam, isId, nameField, readObject, requiredInt, textField } from '../http/input'
 import { ownTeam, teamFromQuery } from './access'
@@ -137,7 +137,7 @@ export const metahumanEndpoints: Endpoint[] = [
       const voiceUid = textField(body, 'voiceUid', { required: false, max: 64 })
       const voiceCode = textField(body, 'voiceCode', { max: 64 })
       const text = textField(body, 'text', { max: 20000 })
-      if (spokenLength(text) === 0) throw badInput('文案不能为空')
+      if (spokenLength(text) === 0) throw refused('文案不能为空')
       const copywritingId = textField(body, 'copywritingId', { max: 40 })
       const copy = s.db.prepare('SELECT team_id FROM copywritings WHERE id = ?').get(copywritingId) as { team_id: string } | undefined
       if (!copy || copy.team_id !== user.team_id) throw notFound('文案不存在')

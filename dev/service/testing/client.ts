@@ -1,3 +1,5 @@
+import { expect } from 'vitest'
+
 import { createStandIns, type StandInOptions, type StandIns } from '../index'
 import { DEMO_USERS } from '../db/demo'
 
@@ -73,3 +75,11 @@ export function setup(options: StandInOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof setup>
+
+/** What a refusal looks like: HTTP 200, `code` 50000 and the reason as `data`. */
+export const REFUSED = { status: 200, body: { code: 50000, success: false, data: expect.any(String) } }
+
+/** The answer a request got: `'refused'` for a refusal envelope, else its HTTP status. */
+export function answerOf(reply: Reply): number | 'refused' {
+  return reply.status === 200 && reply.body?.code === 50000 ? 'refused' : reply.status
+}

@@ -1,4 +1,4 @@
-import { numberOf } from '@/service'
+import { isOne, numberOf } from '@/service'
 import type { VoiceRecord } from '@/service'
 
 // What the two voice screens read alike from the service's voice records.
@@ -9,6 +9,6 @@ export function isVipVoice(voice: VoiceRecord): boolean {
 }
 
 export function showsVipBadge(voice: VoiceRecord): boolean {
-  return numberOf(voice.vip) === 1
+  return isOne(voice.vip)
 }
 

@@ -1,5 +1,6 @@
 import { showPillToast } from '@/common/notices'
-import { api, COPYWRITER_STREAM_PATH, isRecord, serviceClient, ServiceFailure, textOf } from '@/service'
+import { isHeaderValue, wellFormed } from '@/common/text'
+import { api, COPYWRITER_STREAM_PATH, endsQuietly, isRecord, serviceClient, textOf } from '@/service'
 
 import { openEventStream } from './stream'
 import type { EventStream, StreamHandlers } from './stream'
@@ -7,8 +8,16 @@ import type { EventStream, StreamHandlers } from './stream'
 // The copywriting assistant of the "编辑文案" overlay: a keyword goes to the service, the
 // generated script streams back as events and is typed into the overlay editor.
 
+/**
+ * Where a generation stands: `requesting` until its first text, `typing` while the stream is open,
+ * `draining` once it has ended and the typewriter catches up, then `idle` again. The flags of the
+ * state below are derived from it, never set by themselves.
+ */
+export type CopywritingPhase = 'idle' | 'requesting' | 'typing' | 'draining'
+
 /** The fields a screen keeps for the assistant; the screen passes its own (reactive) copy. */
 export interface CopywritingState {
+  phase: CopywritingPhase
   /** 1 while the keyword row is shown. */
   copyIsShow: number
   /** The keyword. */
@@ -35,6 +44,7 @@ export interface CopywritingState {
 
 export function copywritingState(): CopywritingState {
   return {
+    phase: 'idle',
     copyIsShow: 0,
     input3: '',
     boolBtn: false,
@@ -104,6 +114,8 @@ export interface CopywritingOptions extends CopywritingParameters {
   openStream?: (url: string, headers: Record<string, string>, handlers: StreamHandlers) => EventStream
   /** The count request; by default the service's. */
   requestCount?: (query: { userId: string; teamId: string }) => Promise<{ num?: unknown }>
+  /** The generation is over (phase back to idle) and every received character is typed. */
+  onFinished?: () => void
 }
 
 export interface Copywriting {
@@ -117,6 +129,7 @@ export interface Copywriting {
   palyWord(index: number): void
   /** Stops the stream and the typewriter; for when the screen is torn down. */
   dispose(): void
+  phase(): CopywritingPhase
 }
 
 export const TYPING_INTERVAL_MS = 60
@@ -126,20 +139,16 @@ const NO_BREAK_SPACE = '\u00a0'
 /** Address of the stream: the keyword and the team id each encoded as a URI component. */
 export function copywriterAddress(keyword: string, teamId: string): string {
   const base = serviceClient().url(COPYWRITER_STREAM_PATH)
-  return `${base}?content=${encodeURIComponent(keyword)}&teamId=${encodeURIComponent(teamId)}`
+  const encode = (text: string) => encodeURIComponent(wellFormed(text))
+  return `${base}?content=${encode(keyword)}&teamId=${encode(teamId)}`
 }
 
 /** The service client's headers, with the screen's own token as `Blade-Auth`. */
 export function copywriterHeaders(token: string): Record<string, string> {
   const headers = serviceClient().headers()
   delete headers['Blade-Auth']
-  if (token) headers['Blade-Auth'] = token
+  if (token && isHeaderValue(token)) headers['Blade-Auth'] = token
   return headers
-}
-
-function ignoreServiceFailure(error: unknown): void {
-  // The client has told the user already; the count simply stays as it was.
-  if (!(error instanceof ServiceFailure)) throw error
 }
 
 /** One character, or both halves of a surrogate pair, so that no half character is ever shown. */
@@ -165,21 +174,28 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
     state.isPlay = false
   }
 
+  /** The one place the phase changes; the flags follow from it. */
+  function enter(phase: CopywritingPhase) {
+    const was = state.phase
+    state.phase = phase
+    state.boolBtn = phase === 'requesting'
+    state.worldShow = phase === 'requesting' || phase === 'typing' ? 1 : 0
+    state.allShow = phase === 'idle' ? 0 : 1
+    state.shitingShow = state.allShow
+    if (phase === 'idle' && was !== 'idle') options.onFinished?.()
+  }
+
   // The overlay unlocks once the stream has ended and every received character is typed,
   // whichever of the two comes last.
   function unlockWhenDone() {
-    if (state.worldShow === 0 && !state.isPlay && state.smartNum >= state.wordData.length) {
-      state.allShow = 0
-      state.shitingShow = 0
-    }
+    if (state.phase === 'draining' && !state.isPlay && state.smartNum >= state.wordData.length) enter('idle')
   }
 
   function endStream(own: EventStream | undefined) {
     own?.close()
     if (own !== stream) return
     stream = undefined
-    state.boolBtn = false
-    state.worldShow = 0
+    enter('draining')
     unlockWhenDone()
   }
 
@@ -218,7 +234,7 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
       .then((reply) => {
         state.times = textOf(reply?.num)
       })
-      .catch(ignoreServiceFailure)
+      .catch(endsQuietly)
   }
 
   function receive(own: EventStream, data: string) {
@@ -237,7 +253,7 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
     if (!isRecord(message)) return
     if (message.code === 200) {
       state.wordData += textOf(isRecord(message.data) ? message.data.text : undefined)
-      state.boolBtn = false
+      if (state.phase === 'requesting') enter('typing')
       if (!state.isPlay) palyWord(state.smartNum)
     } else if (typeof message.code === 'number' && END_CODES.has(message.code)) {
       endStream(own)
@@ -250,21 +266,13 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
       toast(options.emptyKeywordToast)
       return
     }
-    if (state.boolBtn) return
+    if (state.phase === 'requesting') return
     // A generation still typing is replaced, never interleaved with the new one.
     stream?.close()
     stream = undefined
     stopTyping()
-    Object.assign(state, {
-      shitingShow: 1,
-      smartNum: 0,
-      wordData: '',
-      worldNum: 0,
-      approximately: 0,
-      allShow: 1,
-      boolBtn: true,
-      worldShow: 1,
-    })
+    Object.assign(state, { smartNum: 0, wordData: '', worldNum: 0, approximately: 0 })
+    enter('requesting')
     options.editor()?.clear()
 
     const { token, teamId } = options.signIn()
@@ -292,5 +300,6 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
       stream = undefined
       stopTyping()
     },
+    phase: () => state.phase,
   }
 }

@@ -11,6 +11,7 @@ export {
 export type {
   Copywriting,
   CopywritingOptions,
+  CopywritingPhase,
   CopywritingParameters,
   CopywritingState,
   TypingTarget,

@@ -9,8 +9,8 @@ import {
   ScriptEditor,
   scriptEditorState,
   VOICE_CREATION_EDITOR,
-} from '@/speech'
-import type { ScriptEditorHandle, ScriptEditorOptions, ScriptEditorParameters } from '@/speech'
+} from '@/speech/editor'
+import type { ScriptEditorHandle, ScriptEditorOptions, ScriptEditorParameters } from '@/speech/editor'
 
 const NINE_O_FIVE = new Date(2024, 0, 2, 9, 5, 7)
 
@@ -201,16 +201,47 @@ describe('chips', () => {
     expect(state.worldNum).toBe(5)
   })
 
-  it('puts every chip at the saved selection, even in the editor that is not showing', async () => {
+  it('a chip for a selection in the hidden main editor goes to the showing overlay, since closing overwrites the main one', async () => {
     const { editor, main, overlay, state } = setUp()
     main.textContent = '甲乙'
+    overlay.textContent = '甲乙'
     select(main, 1, 0)
     editor.openOverlay()
     expect(state.copyShow).toBe(1)
     editor.continuousEvn()
     editor.volumeEvn()
-    expect(main.textContent).toBe('甲时间【09:05:07】日期【2024/01/02】乙')
-    expect(overlay.textContent).toBe('')
+    expect(overlay.textContent).toBe('甲乙时间【09:05:07】日期【2024/01/02】')
+    editor.closeOverlay()
+    expect(main.textContent).toBe('甲乙时间【09:05:07】日期【2024/01/02】')
+  })
+
+  it('voice creation: a chip for a selection in the hidden overlay editor goes there, which opening keeps', async () => {
+    const { editor, main, overlay } = setUp()
+    overlay.textContent = '甲乙'
+    select(overlay, 1, 0)
+    editor.closeOverlay()
+    editor.pauseEvn()
+    editor.pauseEvnTime('1s')
+    expect(overlay.textContent).toBe('甲1s乙')
+    expect(main.textContent).toBe('甲乙')
+    editor.openOverlay()
+    editor.closeOverlay()
+    expect(main.textContent).toBe('甲1s乙')
+  })
+
+  it('digital human: a pause chosen from the menu left open on the main view goes into the main editor, not the overlay that opening overwrites', async () => {
+    const { editor, main, overlay } = setUp(DIGITAL_HUMAN_EDITOR)
+    editor.openOverlay()
+    type(overlay, '甲乙')
+    select(overlay, 1, 0)
+    editor.pauseEvn()
+    editor.closeOverlay()
+    // The menu under the main view's "停顿" is still open.
+    editor.pauseEvnTime('2s')
+    expect(main.textContent).toBe('甲乙2s')
+    editor.openOverlay()
+    expect(overlay.textContent).toBe('甲乙2s')
+    expect(overlay.querySelectorAll('.speech-chip--pause')).toHaveLength(1)
   })
 
   it('the delete control calls the removal of the screen held in currentScreen', async () => {

@@ -109,6 +109,11 @@ export interface ScriptEditorOptions extends ScriptEditorParameters {
   toast?: (text: string) => void
   /** The device clock, for time and date chips. */
   now?: () => Date
+  /**
+   * True while the copywriting assistant is generating into the overlay editor (see `createScript`):
+   * that editor then holds the script, whether the overlay shows or not.
+   */
+  generating?: () => boolean
 }
 
 type RemovalHost = Partial<Record<RemovalName, (id: string, value: string, text?: string) => void>>
@@ -136,18 +141,28 @@ export interface ScriptEditorHandle {
   changeAnswerContent(event: Event): void
   optimizePasteEvent(event: ClipboardEvent): void
 
-  /** `copyShow` 1; on screens that want it, the main editor's content goes to the overlay editor. */
+  /**
+   * `copyShow` 1; on screens that want it, the main editor's content goes to the overlay editor,
+   * unless a generation is under way there (the overlay editor holds the newer script then).
+   */
   openOverlay(): void
   /** The overlay editor's content, chips included, goes to the main editor; `copyShow` 0. */
   closeOverlay(): void
+  /** A generation has ended: with the overlay closed, the main editor receives what it wrote. */
+  takeGenerated(): void
   /** The showing editor: the main one while `copyShow` is 0, else the overlay one. */
   showingEditor(): HTMLElement | null
-  /** The visible text of the showing editor, chip texts included. */
+  /**
+   * The editor that holds the script: the overlay editor while the overlay shows or a generation
+   * is writing into it, else the main editor. Every check, listen, save and submission reads this one.
+   */
+  scriptEditor(): HTMLElement | null
+  /** The visible text of the editor that holds the script, chip texts included. */
   showingText(): string
   overlayText(): string
-  /** The outer markup of the showing editor. */
+  /** The outer markup of the editor that holds the script. */
   showingMarkup(): string
-  /** The conversion: stores the showing editor's markup in `careleMent` and gives its speech-markup body. */
+  /** The conversion: stores the script editor's markup in `careleMent` and gives its speech-markup body. */
   convert(): string
   /** The overlay editor as the copywriting typewriter writes into it. */
   overlayTarget(): TypingTarget | undefined
@@ -185,7 +200,19 @@ export function createScriptEditor(
   const now = options.now ?? (() => new Date())
 
   const screen = () => options.screen?.() ?? handle
+  const generating = () => options.generating?.() ?? false
   const showingEditor = () => (state.copyShow === 0 ? editors[1] : editors[2])
+  const scriptEditor = () => (state.copyShow === 1 || generating() ? editors[2] : editors[1])
+
+  /**
+   * The hidden editor whose content the next switch replaces: the main editor while the overlay
+   * shows (closing copies the overlay over it), the overlay editor where opening copies the main one.
+   */
+  function replacedOnSwitch(editor: HTMLElement | null): boolean {
+    if (!editor) return false
+    if (state.copyShow === 1) return editor === editors[1]
+    return editor === editors[2] && options.copyOnOpen && !generating()
+  }
   const inEditor = (node: Node | null) =>
     !!node && (!!editors[1]?.contains(node) || !!editors[2]?.contains(node))
 
@@ -206,10 +233,16 @@ export function createScriptEditor(
     state.lastRange = markRaw(range.cloneRange())
   }
 
-  /** The saved selection, or the end of the showing editor when there is none; never inside a chip. */
+  /**
+   * The saved selection, or the end of the showing editor when there is none or when it lies in the
+   * hidden editor that the next switch overwrites (a chip there would be lost); never inside a chip.
+   */
   function insertionRange(): Range | undefined {
     let range = state.lastRange
-    if (!range || !inEditor(range.startContainer)) {
+    const lost =
+      !!range &&
+      [editors[1], editors[2]].some((e) => e?.contains(range!.startContainer) && replacedOnSwitch(e))
+    if (!range || lost || !inEditor(range.startContainer)) {
       const editor = showingEditor()
       if (!editor) return undefined
       range = markRaw(caretAtEnd(editor))
@@ -419,8 +452,8 @@ export function createScriptEditor(
     },
 
     openOverlay() {
+      if (options.copyOnOpen && !generating()) copyContent(editors[1], editors[2])
       state.copyShow = 1
-      if (options.copyOnOpen) copyContent(editors[1], editors[2])
     },
 
     closeOverlay() {
@@ -428,10 +461,15 @@ export function createScriptEditor(
       state.copyShow = 0
     },
 
+    takeGenerated() {
+      if (state.copyShow === 0) copyContent(editors[2], editors[1])
+    },
+
     showingEditor,
-    showingText: () => textOf(showingEditor()),
+    scriptEditor,
+    showingText: () => textOf(scriptEditor()),
     overlayText: () => textOf(editors[2]),
-    showingMarkup: () => showingEditor()?.outerHTML ?? '',
+    showingMarkup: () => scriptEditor()?.outerHTML ?? '',
 
     convert() {
       state.careleMent = handle.showingMarkup()

@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 
+import { pieceDocument, splitSpeech } from '@/speech'
 import {
   createSynthesis,
-  pieceDocument,
-  splitSpeech,
   storedSpeechBody,
   synthesisState,
   useSynthesis,
   VOICE_CREATION_SYNTHESIS,
-} from '@/speech'
+} from '@/speech/synthesis'
 import { resetServiceClient } from '@/service'
 import type { Envelope, ServiceClient, SpeechTokenRecord } from '@/service'
 

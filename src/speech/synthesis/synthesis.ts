@@ -1,9 +1,17 @@
 import { onScopeDispose } from 'vue'
 
 import { settings } from '@/common/settings'
+import { wellFormed } from '@/common/text'
 import { api } from '@/service'
 import type { Envelope, SpeechTokenRecord } from '@/service'
-import { encodeSpeechText, groupSpeech, pieceDocument, speechDocument, splitSpeech } from '../pieces'
+import {
+  encodeSpeechText,
+  groupSpeech,
+  pieceDocument,
+  speechDocument,
+  splitSpeech,
+  unescapeSpeechText,
+} from '../pieces'
 import type { SpeechAttrs, SpeechGroup } from '../pieces'
 
 /** The chain's fields, kept in the state of the screen that plays. */
@@ -77,14 +85,15 @@ export interface Synthesis {
 }
 
 /**
- * The body of a stored whole document: what stands between the first "<s>" and the next "</s>";
- * nothing without both.
+ * The body of a stored whole document: what stands between the first "<s>" and the next "</s>",
+ * nothing without both; the entities its text was written with become characters again (the pieces
+ * write them anew; a document stored before they were written reads the same).
  */
 export function storedSpeechBody(document: string): string {
   const start = document.indexOf('<s>')
   if (start === -1) return ''
   const end = document.indexOf('</s>', start + 3)
-  return end === -1 ? '' : document.slice(start + 3, end)
+  return end === -1 ? '' : unescapeSpeechText(document.slice(start + 3, end))
 }
 
 function tokenOf(
@@ -186,8 +195,9 @@ export function createSynthesis(state: SynthesisFields, options: SynthesisOption
     processGETRequest(appkey, token, text, _fileName, format, sampleRate) {
       // Key and token are encoded too: as received they are plain letters and digits, which stay as they are.
       sourceRun = run
+      const encode = (value: string) => encodeURIComponent(wellFormed(value))
       audio.src =
-        `${base}/stream/v1/tts?appkey=${encodeURIComponent(appkey)}&token=${encodeURIComponent(token)}` +
+        `${base}/stream/v1/tts?appkey=${encode(appkey)}&token=${encode(token)}` +
         `&text=${text}&format=${format}&sample_rate=${sampleRate}`
       // A piece the service refuses ends without an ended event, which ends the chain.
       audio.play()?.catch(() => undefined)

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { createScriptEditor, DIGITAL_HUMAN_EDITOR } from '@/speech/editor'
-import type { ScriptEditorHandle } from '@/speech/editor'
+import type { StreamHandlers } from '@/speech/copywriting'
 import { GUIDE_DONE } from './state'
 import { ACTORS, CUSTOM_ACTORS, CUSTOM_VOICES, NEWS_VOICES, STORY_VOICES, openScreen, settle, world } from './fixture'
 
@@ -569,55 +568,51 @@ describe('name', () => {
 
 describe('copywriting assistant', () => {
   it('keeps the text of the editor last typed in as textData', async () => {
-    const { state } = await shown()
+    const { state, screen } = await shown()
     expect(state.textData).toBe('')
-    const editor = createScriptEditor(state, { ...DIGITAL_HUMAN_EDITOR, toast: () => undefined })
     const overlay = document.createElement('div')
-    editor.attach(2, overlay)
+    screen.editor.attach(2, overlay)
     state.copyShow = 1
     overlay.textContent = '欢迎光临'
     overlay.dispatchEvent(new InputEvent('input', { bubbles: true }))
     expect(state.textData).toBe('欢迎光临')
-    editor.dispose()
   })
 
   it('reopening the overlay while the assistant still types keeps what it typed meanwhile', async () => {
+    const streams: StreamHandlers[] = []
+    const { state, screen } = await shown({
+      openStream: (_url, _headers, handlers) => {
+        streams.push(handlers)
+        return { close: () => undefined }
+      },
+    })
     const main = document.createElement('div')
     const overlay = document.createElement('div')
-    // The editor needs the screen's state, so the script reaches it through a holder.
-    const held: { editor?: ScriptEditorHandle } = {}
-    const script = {
-      overlayText: () => held.editor!.overlayText(),
-      showingText: () => held.editor!.showingText(),
-      showingMarkup: () => held.editor!.showingMarkup(),
-      openOverlay: () => held.editor!.openOverlay(),
-      closeOverlay: () => held.editor!.closeOverlay(),
-      play: () => undefined,
-    }
-    const { state, screen } = await shown({ script })
-    const editor = createScriptEditor(state, { ...DIGITAL_HUMAN_EDITOR, toast: () => undefined })
-    held.editor = editor
-    editor.attach(1, main)
-    editor.attach(2, overlay)
+    screen.editor.attach(1, main)
+    screen.editor.attach(2, overlay)
     main.textContent = '旧文案'
     screen.openOverlay()
     expect(overlay.textContent).toBe('旧文案')
-    // The assistant starts typing; the back key leaves the overlay meanwhile.
-    state.allShow = 1
-    overlay.textContent = '春季'
+    vi.useFakeTimers()
+    state.input3 = '春装'
+    screen.smartCopy3()
+    streams[0]!.onMessage(JSON.stringify({ code: 200, data: { text: '春季新品' } }))
+    vi.advanceTimersByTime(60)
+    // The back key leaves the overlay while the assistant types.
     screen.onBackCallback()
     expect(main.textContent).toBe('春季')
-    overlay.append('新品')
     screen.openOverlay()
     expect(state.copyShow).toBe(1)
+    vi.advanceTimersByTime(60 * 4)
     expect(overlay.textContent).toBe('春季新品')
-    // Once it is done, opening copies the main editor again.
-    state.allShow = 0
-    screen.closeOverlay()
+    screen.onBackCallback()
+    streams[0]!.onMessage('[DONE]')
+    vi.useRealTimers()
+    // Once it is done, the main editor has it all and opening copies the main editor again.
+    expect(main.textContent).toBe('春季新品')
     main.append('！')
     screen.openOverlay()
     expect(overlay.textContent).toBe('春季新品！')
-    editor.dispose()
   })
 
   it('an empty keyword shows "请输入文案" and pauses no player', async () => {

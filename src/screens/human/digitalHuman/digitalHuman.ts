@@ -1,11 +1,28 @@
 import { toRaw, watch } from 'vue'
 
+import { stripLeft } from '@/common/voice'
 import { parseJson, parseRecord } from '@/bridge'
-import { createCopywriting, DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
-import type { TypingTarget } from '@/speech/copywriting'
-import { dictChildren, isSuccess, listOf, numberOf, pageOf, recordOf, ServiceFailure, textOf } from '@/service'
+import { DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
+import type { CopywritingOptions } from '@/speech/copywriting'
+import { DIGITAL_HUMAN_EDITOR } from '@/speech/editor'
+import { createDraft, createScript } from '@/speech/script'
+import { createSynthesis, DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
+import {
+  dictChildren,
+  isOne,
+  isSuccess,
+  listOf,
+  mediaAddress,
+  numberOf,
+  ossUrlOf,
+  pageOf,
+  recordOf,
+  sameId,
+  screenRequests,
+  textOf,
+} from '@/service'
 import type { DictEntry, Envelope, Id } from '@/service'
-import { isOne, sameId } from './ids'
+import { carouselMoves } from './carouselMoves'
 import { createSubmission, SUBMISSION } from './submission'
 import { CUSTOM_KEY, CUSTOM_TAB, GUIDE_DONE, createHumanState } from './state'
 import type { HumanCard, HumanState, HumanVoice } from './state'
@@ -16,13 +33,14 @@ export interface HumanPorts {
   bridge: HumanBridge
   media: HumanMedia
   toast: (text: string) => void
+  /** The audition's player `audio1`; a detached one by default. */
+  audio?: HTMLAudioElement
+  /** Stands in for the screen's own editors and audition (tests of the handlers alone). */
   script?: HumanScript
-  /** The overlay editor, where the copywriting assistant types. */
-  overlayTarget?: () => TypingTarget | null | undefined
+  /** Opens the copywriting event stream; over fetch to the service by default. */
+  openStream?: CopywritingOptions['openStream']
 }
 
-/** Width of one item of the voice strip, in pixels. */
-export const VOICE_ITEM_WIDTH = 78
 /** Period of the guide's tap hint, in ms. */
 export const TAP_HINT_MS = 600
 /** How long a clip plays before its still is taken away, in ms. */
@@ -43,14 +61,57 @@ function jsonOf(value: unknown): string {
 export function createDigitalHuman(ports: HumanPorts) {
   const { api, bridge, media, toast } = ports
   const state: HumanState = createHumanState()
-  let alive = true
+  const requests = screenRequests()
+  const moves = carouselMoves(state)
   let tapHint: ReturnType<typeof setInterval> | undefined
   let stillTimer: ReturnType<typeof setTimeout> | undefined
-  let moveSeq = 0
   /** Counts the openings of the pickers: the two share `typeList`, so a reply for an earlier opening is dropped. */
   let pickerRun = 0
   /** The user has chosen an actor in a picker: a first choice arriving later leaves it alone. */
   let actorPicked = false
+  const chain = createSynthesis(state, {
+    ...DIGITAL_HUMAN_SYNTHESIS,
+    audio: ports.audio,
+    speechToken: () => api.speechToken(),
+  })
+  // The two editors and the assistant that writes into the overlay one (no player is paused when
+  // it starts on this screen).
+  const own = createScript(state, {
+    editor: {
+      ...DIGITAL_HUMAN_EDITOR,
+      stopMedia: () => pauseAll(),
+      // A customized voice cannot speak times and dates.
+      showTimeDate: () => state.customId !== 1,
+      toast,
+    },
+    copywriting: {
+      ...DIGITAL_HUMAN_COPYWRITING,
+      signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
+      toast,
+      requestCount: (query) => api.userNumber(query),
+      ...(ports.openStream ? { openStream: ports.openStream } : {}),
+    },
+  })
+  const { copywriting } = own
+  // The unsaved script, kept in the shell's disk data until a video is made of it.
+  const draft = createDraft({
+    editor: own.editor,
+    store: {
+      read: () => bridge.getDiskData('draft:digitalHuman'),
+      write: (text) => bridge.saveDiskData('draft:digitalHuman', text),
+    },
+    name: () => state.input5,
+    restoreName: (name) => (state.input5 = name),
+    toast,
+  })
+  const script: HumanScript = ports.script ?? {
+    showingText: own.editor.showingText,
+    showingMarkup: own.editor.showingMarkup,
+    openOverlay: own.editor.openOverlay,
+    closeOverlay: own.editor.closeOverlay,
+    play: (pieces) => chain.playDocuments(pieces),
+    stop: () => chain.stop(),
+  }
   // The editor keeps the text of its last input as `userInput`; this screen knows it as `textData`.
   const stopTextData = watch(
     () => state.userInput,
@@ -59,15 +120,7 @@ export function createDigitalHuman(ports: HumanPorts) {
   )
 
   /** A request whose failure (already reported by the client) ends the caller's step. */
-  async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-    try {
-      const reply = await request
-      return alive ? reply : undefined
-    } catch (error) {
-      if (error instanceof ServiceFailure) return undefined
-      throw error
-    }
-  }
+  const ask = <T>(request: Promise<Envelope<T>>) => requests.ask(request)
 
   function address(path: unknown): string {
     return state.ossUrl + textOf(path)
@@ -75,7 +128,7 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   /** The address a picture or player loads: none until the storage prefix is known, none for no path. */
   function src(path: unknown): string {
-    return state.ossUrl === '' || textOf(path) === '' ? '' : address(path)
+    return mediaAddress(state.ossUrl, path)
   }
 
   // ---- creation and showing ----
@@ -103,16 +156,18 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   /** Stops the screen's timers and players; replies that arrive later change nothing. */
   function teardown(): void {
-    alive = false
+    requests.dispose()
     stopTextData()
     if (tapHint !== undefined) clearInterval(tapHint)
     if (stillTimer !== undefined) clearTimeout(stillTimer)
     tapHint = stillTimer = undefined
     pausePreview()
-    media.pauseSynthesis()
+    pauseSynthesis()
     media.pauseDemo()
-    copywriting.dispose()
-    ports.script?.stop?.()
+    draft.dispose()
+    own.dispose()
+    script.stop?.()
+    chain.dispose()
   }
 
   function fixedActor(): boolean {
@@ -121,7 +176,7 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   async function ossPrefix(): Promise<void> {
     const reply = await ask(api.ossPrefix())
-    if (reply && typeof reply.data === 'string') state.ossUrl = `${reply.data}/`
+    if (reply) state.ossUrl = ossUrlOf(reply)
   }
 
   async function information(): Promise<void> {
@@ -152,13 +207,19 @@ export function createDigitalHuman(ports: HumanPorts) {
     return wanted
   }
 
+  /** Pauses the audition's player, which ends its chain of pieces. */
+  function pauseSynthesis(): void {
+    chain.stop()
+    media.pauseSynthesis?.()
+  }
+
   function pauseDemo(): void {
     if (state.createShow === 1) media.pauseDemo()
   }
 
   function pauseAll(): void {
     pausePreview()
-    media.pauseSynthesis()
+    pauseSynthesis()
     pauseDemo()
   }
 
@@ -178,16 +239,12 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.custom = (actor.custom as number | string | undefined) ?? ''
   }
 
-  function moveCarousel(index: number): void {
-    state.carouselTarget = { index, seq: ++moveSeq }
-  }
-
   /** Chooses the first actor of the carousel. */
   async function topSwitch(): Promise<void> {
-    state.playOffon = true
+    moves.expect()
     const reply = await ask(api.actorList(state.teamId))
     if (!reply) {
-      state.playOffon = false
+      moves.none()
       return
     }
     const actors = listOf<HumanCard>(reply.data).map((actor) => ({ ...actor, videoShowEnd: true }))
@@ -195,7 +252,7 @@ export function createDigitalHuman(ports: HumanPorts) {
       // An actor chosen in the picker while the list was on its way stays chosen, and a carousel
       // built from the picker stays as it is.
       if (state.humanDataList1.length > 0) return
-      state.playOffon = false
+      moves.none()
       state.humanDataList1 = actors
       const first = state.humanDataList1[0]
       if (first) first.videoShowEnd = false
@@ -206,19 +263,19 @@ export function createDigitalHuman(ports: HumanPorts) {
     if (fixedActor()) {
       state.humanDataList1 = list.filter((actor) => sameId(actor.id, state.imageId))
       const actor = state.humanDataList1[0]
-      state.playOffon = false
       if (actor) {
         actor.videoShowEnd = false
         chooseActor(actor)
-        moveCarousel(0)
+        moves.place(0)
       } else {
+        moves.none()
         chooseActor(undefined)
       }
       return
     }
     if (textOf(state.getDiskData.id) === '') {
       const first = list[0]
-      state.playOffon = false
+      moves.none()
       if (first) first.videoShowEnd = false
       chooseActor(first)
       return
@@ -226,26 +283,21 @@ export function createDigitalHuman(ports: HumanPorts) {
     const index = list.findIndex((actor) => sameId(actor.id, state.getDiskData.id))
     if (index < 0) {
       // No move follows, so the user's first swipe must count as the user's.
-      state.playOffon = false
+      moves.none()
       chooseActor(undefined)
       return
     }
     const remembered = list[index]!
     chooseActor(remembered)
-    if (index === 0) {
-      state.playOffon = false
-      remembered.videoShowEnd = false
-    } else {
-      moveCarousel(index)
-    }
+    if (index === 0) remembered.videoShowEnd = false
+    moves.centre(index)
   }
 
   /** The centred card changed to the card at `index` of the carousel's list. */
   function handleClickSlide(index: number): void {
-    if (!state.playOffon) state.playShow = 0
-    state.playOffon = false
+    if (moves.changed()) state.playShow = 0
     state.videoShow = false
-    media.pauseSynthesis()
+    pauseSynthesis()
     pausePreview()
     state.createHumanId = 0
     state.createShow = 1
@@ -339,7 +391,6 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   /** The actor picker's check mark. */
   function saveHuman(): void {
-    state.playOffon = true
     state.playShow = 1
     state.createShow = 0
     state.selectHumanShow = 0
@@ -353,12 +404,8 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.humanDataList1.forEach((card, index) => {
       if (textOf(card.thirdUid) !== '' && textOf(card.thirdUid) === state.thirdId) target = index
     })
-    if (target < 0 || target === state.indexShow) {
-      // No change of card follows.
-      state.playOffon = false
-      return
-    }
-    moveCarousel(target)
+    if (target < 0) moves.none()
+    else moves.centre(target)
   }
 
   // ---- voices ----
@@ -378,8 +425,10 @@ export function createDigitalHuman(ports: HumanPorts) {
   async function questionType2(): Promise<void> {
     const categories = await ask(api.dictList('digitalVoice_classify'))
     if (!isSuccess(categories)) return
-    const first = dictChildren<DictEntry>(categories)[0]
-    const reply = await ask(api.voicesByClassify(textOf(first?.dictKey)))
+    const key = textOf(dictChildren<DictEntry>(categories)[0]?.dictKey)
+    // No category, no voice list: the voice stays unset ("zhida", no name), as with a refused reply.
+    if (key === '') return
+    const reply = await ask(api.voicesByClassify(key))
     if (!reply) return
     const remembered = state.getDiskAdieo
     if (textOf(remembered.voiceName) === '') {
@@ -441,7 +490,7 @@ export function createDigitalHuman(ports: HumanPorts) {
   /** Scrolls the strip so that the voice marked as chosen stands at its left edge. */
   function link(): void {
     const index = state.voiceDataList.findIndex((voice) => sameId(voice.id, state.voiceUid))
-    state.voiceStripLeft = VOICE_ITEM_WIDTH * Math.max(index, 0)
+    state.voiceStripLeft = stripLeft(index)
   }
 
   /** A tap on a voice of the strip: marks it and plays its preview. */
@@ -489,6 +538,7 @@ export function createDigitalHuman(ports: HumanPorts) {
   function confirmEvn(): void {
     state.input5 = state.input6
     state.nameDialogShow = false
+    draft.changed()
   }
 
   // ---- guide ----
@@ -506,17 +556,15 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   function openOverlay(): void {
     pauseAll()
+    // The script decides whether the main editor is copied in (not while a generation is under way).
+    script.openOverlay()
     state.copyShow = 1
-    // While the assistant is still typing into the overlay editor (the overlay was left by the back
-    // key), that editor holds the newer text: a copy of the main editor would wipe what came since.
-    if (state.allShow === 1) return
-    ports.script?.openOverlay()
   }
 
   function closeOverlay(): void {
-    media.pauseSynthesis()
+    pauseSynthesis()
     pausePreview()
-    ports.script?.closeOverlay()
+    script.closeOverlay()
     state.copyShow = 0
   }
 
@@ -530,19 +578,11 @@ export function createDigitalHuman(ports: HumanPorts) {
     closeOverlay()
   }
 
-  // No player is paused when the assistant starts on this screen.
-  const copywriting = createCopywriting(state, {
-    ...DIGITAL_HUMAN_COPYWRITING,
-    editor: () => ports.overlayTarget?.(),
-    signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
-    toast,
-  })
-
   const submission = createSubmission({
     state,
     api,
     bridge,
-    script: () => ports.script,
+    script: () => script,
     toast,
     ask,
     address,
@@ -550,6 +590,8 @@ export function createDigitalHuman(ports: HumanPorts) {
     information,
     fixedActor,
     remember,
+    // A job the service took ends the draft; a refused one leaves the screen but keeps the script.
+    submitted: (accepted) => (accepted ? draft.done() : draft.flush()),
   })
 
   /** "合成". */
@@ -590,12 +632,17 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   return {
     state,
+    /** The screen's script editor, for the view to attach its two editable areas to. */
+    editor: own.editor,
     ask,
     address,
     src,
     create,
     show,
     teardown,
+    dispose: teardown,
+    /** The editors are in place: a kept draft comes back, and from now on the script is kept. */
+    startDraft: () => draft.start(),
     fixedActor,
     information,
     userEquity,

@@ -45,6 +45,7 @@ export interface World {
   voicesByClassify: Record<string, Answer>
   copywriting: Answer
   job: Answer
+  speechToken: Answer
 }
 
 export function world(overrides: Partial<World> = {}): World {
@@ -67,6 +68,7 @@ export function world(overrides: Partial<World> = {}): World {
     },
     copywriting: { code: 200, data: 'cw-1' },
     job: { code: 200, data: null },
+    speechToken: { code: 200, data: { appKey: 'app-key', accessToken: 'access' } },
     ...overrides,
   }
 }
@@ -86,7 +88,9 @@ export interface Shell {
   disk?: Record<string, string>
 }
 
-export function openScreen(options: { world?: World; shell?: Shell; script?: HumanScript } = {}) {
+export function openScreen(
+  options: { world?: World; shell?: Shell; script?: HumanScript; openStream?: HumanPorts['openStream'] } = {},
+) {
   const w = options.world ?? world()
   const shell = options.shell ?? {}
   const disk: Record<string, string> = { ...(shell.disk ?? {}) }
@@ -109,6 +113,8 @@ export function openScreen(options: { world?: World; shell?: Shell; script?: Hum
     voicesByClassify: vi.fn((classify: string) => answer(w.voicesByClassify[classify])),
     addCopywriting: vi.fn(() => answer(w.copywriting)),
     createVideo: vi.fn(() => answer(w.job)),
+    speechToken: vi.fn(() => answer(w.speechToken)),
+    userNumber: vi.fn(() => answer({ code: 200, num: 3 })),
   }
   const toasts: string[] = []
   const media = {
@@ -136,6 +142,7 @@ export function openScreen(options: { world?: World; shell?: Shell; script?: Hum
     media,
     toast: (text) => toasts.push(text),
     script: options.script,
+    openStream: options.openStream,
   }
   const screen = createDigitalHuman(ports)
   screen.create()

@@ -15,6 +15,8 @@ export type HumanApi = Pick<
   | 'user'
   | 'addCopywriting'
   | 'createVideo'
+  | 'speechToken'
+  | 'userNumber'
 >
 
 /** The shell operations this screen uses. */
@@ -33,8 +35,8 @@ export type HumanBridge = Pick<
 
 /** The screen's players, as the view holds them. */
 export interface HumanMedia {
-  /** Pauses the audition's player, which stops its chain of pieces. */
-  pauseSynthesis(): void
+  /** Told when the audition's player is paused (the screen pauses its own player). */
+  pauseSynthesis?(): void
   pausePreview(): void
   /** Pauses the demo clip; the player's pause event then ends it (`demoStopped`). */
   pauseDemo(): void
@@ -44,12 +46,10 @@ export interface HumanMedia {
 
 /** The script half of the screen: the two editors, the overlay and the audition. */
 export interface HumanScript {
-  /** Text of the overlay editor. */
-  overlayText(): string
-  /** Text and markup of the editor that is showing. */
+  /** Text and markup of the editor that holds the script (the overlay one while it is generated into). */
   showingText(): string
   showingMarkup(): string
-  /** Opens the overlay with a copy of the main editor. */
+  /** Opens the overlay with a copy of the main editor, unless a generation is under way there. */
   openOverlay(): void
   /** Closes the overlay, copying its content into the main editor. */
   closeOverlay(): void

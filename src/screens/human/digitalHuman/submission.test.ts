@@ -160,11 +160,12 @@ describe('the submission’s checks, in their order', () => {
     expect(opened.names()).toContain('refreshFinish')
   })
 
-  it('an empty script in the showing editor is refused with "请输入文案"', async () => {
+  it('the length check reads the editor the job is made from: a fragment there is refused, whatever the other holds', async () => {
     const opened = await ready()
-    opened.script.main = ''
+    opened.script.main = '一二'
     await opened.screen.submit()
-    expect(opened.toasts).toEqual(['请输入文案'])
+    expect(opened.toasts).toEqual(['文本内容不少于五个字'])
+    expect(opened.api.addCopywriting).not.toHaveBeenCalled()
   })
 })
 

@@ -1,9 +1,9 @@
 import { groupSpeech, pieceDocument, speechDocument, splitSpeech, toSpeechBody } from '@/speech'
 import type { SpeechAttrs } from '@/speech'
 import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
-import { numberOf } from '@/service'
+import { isSuccess, numberOf, textOf } from '@/service'
 import type { Envelope } from '@/service'
-import { isOne } from './ids'
+import { isOne } from '@/service'
 import type { HumanApi, HumanBridge, HumanScript } from './ports'
 import type { HumanState } from './state'
 
@@ -12,6 +12,14 @@ export const SCRIPT_LIMIT = 2000
 export const SCRIPT_LIMIT_TOAST = '文案字数不能超过两千字'
 /** The shortest script a video is made of. */
 const SCRIPT_MINIMUM = 5
+
+/**
+ * The length of a script as it will be spoken: blanks count for nothing, since the conversion
+ * removes them all (five blanks would pass the check and send an empty body).
+ */
+export function spokenLength(text: string): number {
+  return text.replace(/\s/g, '').length
+}
 
 export const AUDITION = 1
 export const SUBMISSION = 2
@@ -30,6 +38,8 @@ export interface SubmissionContext {
   information: () => Promise<void>
   fixedActor: () => boolean
   remember: () => void
+  /** The job's reply has come: accepted when its code is 200. */
+  submitted?: (accepted: boolean) => void
 }
 
 /** The speech attributes of this screen's documents. */
@@ -81,7 +91,8 @@ export function createSubmission(ctx: SubmissionContext) {
   /** The checks of a submission that come before the script is read; false stops it. */
   function rightsAllow(script: HumanScript): boolean {
     void ctx.information()
-    if (script.overlayText().length < SCRIPT_MINIMUM) {
+    // The same editor as the one the job is made from: the one that holds the script.
+    if (spokenLength(script.showingText()) < SCRIPT_MINIMUM) {
       toast('文本内容不少于五个字')
       return false
     }
@@ -137,15 +148,20 @@ export function createSubmission(ctx: SubmissionContext) {
       return
     }
     state.submitting = true
+    let job: Envelope<unknown> | undefined
     try {
       const record = await ctx.ask(api.addCopywriting(copywritingRecord(state, ctx.address, textContent)))
-      if (!record) return
-      state.copywritingId = record.data ?? ''
-      const job = await ctx.ask(api.createVideo(videoJob(state, state.copywritingId, textContent)))
+      // A refusal (its reason is shown by the client), or a reply without a record id, ends the
+      // submission as a failed request would: a job without its copywriting record is never sent.
+      if (!isSuccess(record) || textOf(record?.data) === '') return
+      state.copywritingId = record!.data
+      job = await ctx.ask(api.createVideo(videoJob(state, state.copywritingId, textContent)))
       if (!job) return
     } finally {
       state.submitting = false
     }
+    // Before the shell takes over, which may close the page at once.
+    ctx.submitted?.(isSuccess(job))
     bridge.refreshFinish(ctx.fixedActor())
     ctx.remember()
   }

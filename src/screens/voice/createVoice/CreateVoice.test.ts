@@ -55,6 +55,10 @@ async function mountScreen(replies: Parameters<typeof fakeService>[0] = {}) {
     },
   )
   await flush()
+  // The picker and the dialogs load once the first frame has been painted.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await Promise.all([import('./VoicePicker.vue'), import('@/common/dialog')])
+  await flush()
   return { wrapper, service }
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { ServiceFailure } from '@/service'
+import { createServiceClient, resetServiceClient, ServiceFailure } from '@/service'
 import type { VoiceRecord } from '@/service'
 import { pieceDocument, splitSpeech } from '@/speech'
 import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
-import { useCreateVoice } from './useCreateVoice'
+import { createVoiceCreation } from './useCreateVoice'
 
 const voices: VoiceRecord[] = [
   { id: 1, voiceName: '知甜', voiceType: '甜美', voiceCode: 'zhitian', iconUrl: 'i/1.png', previewUrl: 'p/1.wav', langueType: 1, vip: 0, voiceClassify: 'female' },
@@ -66,7 +66,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   const moveCarousel = vi.fn()
   const scrollStrip = vi.fn()
   const toast = vi.fn()
-  const screen = useCreateVoice({
+  const screen = createVoiceCreation({
     query: () => query,
     audio1: audio1 as unknown as HTMLAudioElement,
     preview: () => preview,
@@ -156,6 +156,26 @@ describe('carousel and picker', () => {
     expect(t.state).toMatchObject({ voiceCode: 'zhida', voiceUid: 2, voiceClassify: 'male', shuId: 'male' })
     expect(t.state.voicePreviewUrl).toBe('https://oss.example/p/2.wav')
     expect(t.preview.play).toHaveBeenCalledWith('https://oss.example/p/2.wav')
+  })
+
+  it('no preview loads before the storage prefix is known, and then only under it', async () => {
+    let answerPrefix!: () => void
+    const t = setUp({
+      replies: {
+        '/vokla-system/oss/endpoint/get-oss-prefix': new Promise((resolve) => {
+          answerPrefix = () => resolve({ code: 200, data: 'https://oss.example' })
+        }),
+        '/vokla-business/digitalSpeech/all/page': page([voices[0], { ...voices[1], previewUrl: '//evil.example/p.wav' }]),
+      },
+    })
+    t.screen.create()
+    await flush()
+    t.screen.handleClickSlide(1)
+    expect(t.preview.play).not.toHaveBeenCalled()
+    answerPrefix()
+    await flush()
+    t.screen.handleClickSlide(1)
+    expect(t.preview.play).toHaveBeenCalledWith('https://oss.example///evil.example/p.wav')
   })
 
   it("opening the picker shows the chosen voice's classification with the strip scrolled to it", async () => {
@@ -364,6 +384,8 @@ describe('save', () => {
     expect(tokenRequests(t)).toEqual([])
     const closing = t.shell.calls.filter((call) => ['refreshFinish', 'saveDiskData'].includes(call.name))
     expect(closing).toEqual([
+      // The saved script leaves no draft behind.
+      { name: 'saveDiskData', args: ['draft:createVoice', ''] },
       { name: 'refreshFinish', args: [false] },
       { name: 'saveDiskData', args: ['h52', JSON.stringify(voices[0])] },
     ])
@@ -403,6 +425,19 @@ describe('save', () => {
     expect(saved(failed)).toHaveLength(2)
   })
 
+  it('a save reply that comes once the screen is gone closes nothing', async () => {
+    let answer!: () => void
+    const t = await created({ replies: { '/vokla-material/user/material': new Promise((resolve) => (answer = () => resolve({ code: 200 }))) } })
+    t.state.input6 = 'n'
+    t.write('你好')
+    t.screen.synthesis(2)
+    t.screen.dispose()
+    answer()
+    await flush()
+    expect(t.shell.names()).not.toContain('refreshFinish')
+    expect(t.shell.calls.filter((call) => call.args[0] === 'h52')).toEqual([])
+  })
+
   it('a second tap while the save is on its way sends nothing more', async () => {
     const t = await created()
     t.state.input6 = 'n'
@@ -410,6 +445,29 @@ describe('save', () => {
     t.screen.synthesis(2)
     t.screen.synthesis(2)
     expect(saved(t)).toHaveLength(1)
+  })
+
+  it('a save whose reply stalls after its headers times out, and the next tap sends again', async () => {
+    const t = await created()
+    const posted: string[] = []
+    const stalled = (async (input: Request | string | URL, init?: RequestInit) => {
+      posted.push(new Request(input, init).method)
+      return new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{')) }), { status: 200 })
+    }) as typeof fetch
+    const notifier = { errorMessage: vi.fn(), failureToast: vi.fn() }
+    resetServiceClient(
+      createServiceClient({ base: 'https://svc.example/api', token: 't', clientId: 'c', clientSecret: '', tenantId: '000000', fetch: stalled, timeoutMs: 30, notifier }),
+    )
+    t.state.input6 = 'n'
+    t.write('你好')
+    t.screen.synthesis(2)
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    expect(notifier.errorMessage).toHaveBeenCalledWith('网络超时')
+    expect(t.shell.names()).not.toContain('refreshFinish')
+    t.screen.synthesis(2)
+    await flush()
+    expect(posted).toEqual(['POST', 'POST'])
+    await new Promise((resolve) => setTimeout(resolve, 60))
   })
 
   it('a name made of blanks counts as a name', async () => {
@@ -504,5 +562,75 @@ describe('overlay and copywriting', () => {
     t.screen.smartCopy3()
     expect(t.audio1.pause).toHaveBeenCalled()
     expect(t.toast).toHaveBeenCalledWith('请输入关键字')
+  })
+
+  it('"保存" after a generation that ended behind the back key stores the whole generated script', async () => {
+    let push!: (chunk: string) => void
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (chunk) => controller.enqueue(new TextEncoder().encode(chunk))
+      },
+    })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200 })))
+    const t = await created()
+    t.state.input6 = '春装'
+    t.screen.smartCopy2()
+    t.state.input3 = '春装'
+    t.screen.smartCopy3()
+    push(`data: ${JSON.stringify({ code: 200, data: { text: '春季新品上市' } })}\n\n`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    t.screen.onBackCallback()
+    expect(t.state.copyShow).toBe(0)
+    expect(t.main.textContent!.length).toBeLessThan(6)
+    push('data: [DONE]\n\n')
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(t.state.allShow).toBe(0)
+    t.screen.synthesis(2)
+    const record = JSON.parse((saved(t)[0]!.options.json as { voiceText: string }).voiceText)
+    expect(record.voiceText).toContain('<s> 春季新品上市 </s>')
+    expect(t.main.textContent).toBe('春季新品上市')
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('the draft of the script', () => {
+  it.each([
+    ['a save that goes through clears it', { code: 200 }, ''],
+    ['a refused save closes the screen too, but keeps it', { code: 50000, data: '名称重复' }, 'kept'],
+    ['a failed save keeps it', new ServiceFailure('timeout'), 'kept'],
+  ] as const)('%s', async (_name, reply, left) => {
+    const t = await created({ replies: { '/vokla-material/user/material': reply } })
+    t.screen.startDraft()
+    t.state.input6 = '口播'
+    t.main.textContent = '春季新品上市'
+    // The page is hidden a moment: the draft is written at once.
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    expect(t.shell.disk['draft:createVoice']).toContain('春季新品上市')
+    t.screen.synthesis(2)
+    await flush()
+    const draft = t.shell.disk['draft:createVoice'] ?? ''
+    if (left === '') expect(draft).toBe('')
+    else expect(JSON.parse(draft)).toMatchObject({ name: '口播', runs: [{ text: '春季新品上市' }] })
+  })
+
+  it('comes back on the next opening with the name, the count and the toast', async () => {
+    const first = await created()
+    first.screen.startDraft()
+    first.state.input6 = '口播'
+    first.main.textContent = '春季新品上市'
+    first.screen.dispose()
+    const kept = first.shell.disk['draft:createVoice']!
+    resetFakes()
+
+    const t = setUp()
+    t.shell.disk['draft:createVoice'] = kept
+    t.screen.create()
+    t.screen.startDraft()
+    expect(t.main.textContent).toBe('春季新品上市')
+    expect(t.overlay.textContent).toBe('春季新品上市')
+    expect(t.state).toMatchObject({ input6: '口播', worldNum: 6, approximately: 1 })
+    expect(t.toast).toHaveBeenCalledWith('已恢复未保存的文案')
   })
 })

@@ -1,22 +1,22 @@
-import { nextTick, reactive } from 'vue'
+import { nextTick, onScopeDispose, reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 
 import { showPillToast } from '@/common/notices'
+import { stripLeft } from '@/common/voice'
 import { bridge, readPageRecord, readSignIn } from '@/bridge'
-import { api, dictChildren, numberOf, pageOf, textOf } from '@/service'
+import { api, dictChildren, isSuccess, numberOf, pageOf, textOf } from '@/service'
 import type { DictEntry, Id, VoiceRecord } from '@/service'
-import { copywritingState, createCopywriting, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
+import { copywritingState, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingState } from '@/speech/copywriting'
-import { createScriptEditor, scriptEditorState, VOICE_CREATION_EDITOR } from '@/speech/editor'
+import { scriptEditorState, VOICE_CREATION_EDITOR } from '@/speech/editor'
 import type { ScriptEditorFields } from '@/speech/editor'
+import { createDraft, createScript } from '@/speech/script'
 import { createSynthesis, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
-import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '@/service'
+import { loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
 
 export const SCRIPT_LIMIT = 4500
 export const LIMIT_TOAST = '文案字数不能超过四千五百字'
-/** Left edge of the k-th voice in the picker's strip. */
-export const STRIP_STEP_PX = 78
 
 export interface CreateVoiceFields {
   token: string
@@ -122,9 +122,10 @@ export interface StoredSpeech {
   voiceCode: string
 }
 
-export function useCreateVoice(options: CreateVoiceOptions) {
+export function createVoiceCreation(options: CreateVoiceOptions) {
   const state = reactive<CreateVoiceState>(createVoiceState(options.query()))
   const toast = options.toast ?? ((text: string) => void showPillToast(text))
+  const requests = screenRequests()
   let saving = false
   /** The carousel's active slide, so that a rebuilt carousel starts where the old one stood. */
   let shownSlide = 0
@@ -137,13 +138,26 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     options.preview()?.pause()
   }
 
-  const editor = createScriptEditor(state, { ...VOICE_CREATION_EDITOR, stopMedia: audioEvn, toast })
+  const script = createScript(state, {
+    editor: { ...VOICE_CREATION_EDITOR, stopMedia: audioEvn, toast },
+    copywriting: {
+      ...VOICE_CREATION_COPYWRITING,
+      signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
+      stopAudio: audioEvn,
+      toast,
+    },
+  })
+  const { editor, copywriting } = script
 
-  const copywriting = createCopywriting(state, {
-    ...VOICE_CREATION_COPYWRITING,
-    editor: () => editor.overlayTarget(),
-    signIn: () => ({ token: state.token, teamId: state.teamId, userId: state.userId }),
-    stopAudio: audioEvn,
+  // The unsaved script, kept in the shell's disk data until it is saved.
+  const draft = createDraft({
+    editor,
+    store: {
+      read: () => bridge.getDiskData('draft:createVoice'),
+      write: (text) => bridge.saveDiskData('draft:createVoice', text),
+    },
+    name: () => state.input6,
+    restoreName: (name) => (state.input6 = name),
     toast,
   })
 
@@ -190,22 +204,20 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     const number = numberOf(readPageRecord().number, NaN)
     state.numberData = Number.isNaN(number) ? '' : number
 
-    loadOssUrl()
-      .then((ossUrl) => (state.ossUrl = ossUrl))
-      .catch(endsQuietly)
-    api
-      .allVoices()
-      .then((reply) => {
-        const records = pageOf<VoiceRecord>(reply).records
-        if (state.voiceDataList.length > 0) return keepPickedVoice(records)
-        state.voiceDataList = records
-        // The voice handed over by the voice selection screen, else the first one.
-        const handed = indexOfVoice(state.voiceDataList, state.voiceId)
-        shownSlide = handed >= 0 ? handed : 0
-        const start = state.voiceDataList[shownSlide]
-        if (start) takeVoice(start)
-      })
-      .catch(endsQuietly)
+    void requests.ask(loadOssUrl()).then((ossUrl) => {
+      if (ossUrl !== undefined) state.ossUrl = ossUrl
+    })
+    void requests.ask(api.allVoices()).then((reply) => {
+      if (!reply) return
+      const records = pageOf<VoiceRecord>(reply).records
+      if (state.voiceDataList.length > 0) return keepPickedVoice(records)
+      state.voiceDataList = records
+      // The voice handed over by the voice selection screen, else the first one.
+      const handed = indexOfVoice(state.voiceDataList, state.voiceId)
+      shownSlide = handed >= 0 ? handed : 0
+      const start = state.voiceDataList[shownSlide]
+      if (start) takeVoice(start)
+    })
   }
 
   /** The slide a (re)built carousel starts on: the one that was active. */
@@ -223,32 +235,27 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   }
 
   function loadPickerVoices(key: string, then?: () => void) {
-    api
-      .voicesByClassify(key)
-      .then((reply) => {
-        // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
-        if (state.shuId !== key) return
-        state.voiceDataList1 = pageOf<VoiceRecord>(reply).records
-        then?.()
-      })
-      .catch(endsQuietly)
+    void requests.ask(api.voicesByClassify(key)).then((reply) => {
+      // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
+      if (!reply || state.shuId !== key) return
+      state.voiceDataList1 = pageOf<VoiceRecord>(reply).records
+      then?.()
+    })
   }
 
   function previewImg() {
     state.selectAdieoShow = 1
-    api
-      .dictList('digitalVoice_classify')
-      .then((reply) => {
-        state.typeList = dictChildren<DictEntry>(reply)
-        const key = state.voiceClassify || textOf(state.typeList[0]?.dictKey)
-        state.shuId = key
-        if (!key) return
-        loadPickerVoices(key, () => {
-          const index = indexOfVoice(state.voiceDataList1, state.voiceUid)
-          void nextTick(() => options.scrollStrip?.(STRIP_STEP_PX * Math.max(0, index)))
-        })
+    void requests.ask(api.dictList('digitalVoice_classify')).then((reply) => {
+      if (!reply) return
+      state.typeList = dictChildren<DictEntry>(reply)
+      const key = state.voiceClassify || textOf(state.typeList[0]?.dictKey)
+      state.shuId = key
+      if (!key) return
+      loadPickerVoices(key, () => {
+        const index = indexOfVoice(state.voiceDataList1, state.voiceUid)
+        void nextTick(() => options.scrollStrip?.(stripLeft(index)))
       })
-      .catch(endsQuietly)
+    })
   }
 
   function getVoice1(id: Id | undefined, dictKey: string | undefined) {
@@ -290,6 +297,7 @@ export function useCreateVoice(options: CreateVoiceOptions) {
   function confirmEvn() {
     state.input6 = state.input61
     state.showF = false
+    draft.changed()
   }
 
   /** The script checks shared by listen and save; the body when they pass. */
@@ -335,16 +343,24 @@ export function useCreateVoice(options: CreateVoiceOptions) {
       voiceCode: state.voiceCode,
     }
     saving = true
-    api
-      .addMaterial({
-        materialName: state.input6,
-        materialType: 5,
-        relevancyType: 1,
-        voiceText: JSON.stringify(record),
-        teamId: state.teamId,
+    const sent = api.addMaterial({
+      materialName: state.input6,
+      materialType: 5,
+      relevancyType: 1,
+      voiceText: JSON.stringify(record),
+      teamId: state.teamId,
+    })
+    void requests
+      .ask(sent)
+      .then((reply) => {
+        // The reply is not examined: any reply closes the screen; a failed request keeps it.
+        if (!reply) return
+        // Before the shell takes over, which may close the page at once. A refused save leaves the
+        // screen too, but the script it did not store stays kept.
+        if (isSuccess(reply)) draft.done()
+        else draft.flush()
+        leaveWithVoice(() => bridge.refreshFinish(state.numberData === 2))
       })
-      .then(() => leaveWithVoice(() => bridge.refreshFinish(state.numberData === 2)))
-      .catch(endsQuietly)
       .finally(() => (saving = false))
   }
 
@@ -423,13 +439,23 @@ export function useCreateVoice(options: CreateVoiceOptions) {
     isActiveTab: (entry: DictEntry) => sameId(entry.dictKey, state.shuId),
     isHighlighted: (voice: VoiceRecord) => sameId(voice.id, state.voiceUid),
     isPlayingPreview: (voice: VoiceRecord) => sameId(voice.id, state.audioShow),
+    /** The editors are in place: a kept draft comes back, and from now on the script is kept. */
+    startDraft: () => draft.start(),
     dispose: () => {
-      copywriting.dispose()
-      editor.dispose()
+      requests.dispose()
+      draft.dispose()
+      script.dispose()
       chain.dispose()
       options.preview()?.pause()
     },
   }
 }
 
-export type CreateVoiceScreen = ReturnType<typeof useCreateVoice>
+export type CreateVoiceScreen = ReturnType<typeof createVoiceCreation>
+
+/** The screen tied to the component's scope: torn down with it. */
+export function useCreateVoice(options: CreateVoiceOptions): CreateVoiceScreen {
+  const screen = createVoiceCreation(options)
+  onScopeDispose(() => screen.dispose())
+  return screen
+}

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
 
 import { ServiceFailure } from '@/service'
 import type { VoiceRecord } from '@/service'
 import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
-import { useSelectVoice } from './useSelectVoice'
+import { createVoiceSelection } from './useSelectVoice'
 
 const classes = [
   { id: 11, dictKey: 'female', dictValue: '女声' },
@@ -21,8 +22,12 @@ const free: VoiceRecord = {
 }
 const vip: VoiceRecord = { ...free, id: 8, voiceName: '知性', voiceCode: 'zhixing', previewUrl: 'previews/8.wav', vip: 1 }
 
-function setUp(replies: Parameters<typeof fakeService>[0] = {}, query: Record<string, string> = {}) {
-  const shell = fakeShell({ teamId: 'team-1', userId: 'user-1' })
+function setUp(
+  replies: Parameters<typeof fakeService>[0] = {},
+  query: Record<string, string> = {},
+  signIn: Parameters<typeof fakeShell>[0] = { teamId: 'team-1', userId: 'user-1' },
+) {
+  const shell = fakeShell(signIn)
   const service = fakeService({
     '/vokla-system/oss/endpoint/get-oss-prefix': { code: 200, data: 'https://oss.example' },
     '/vokla-system/dict/list': dict(classes),
@@ -33,7 +38,7 @@ function setUp(replies: Parameters<typeof fakeService>[0] = {}, query: Record<st
   })
   const navigation = { push: vi.fn(), replace: vi.fn() }
   const player = { playFromStart: vi.fn() }
-  const screen = useSelectVoice({ navigation, query: () => query, player: () => player })
+  const screen = createVoiceSelection({ navigation, query: () => query, player: () => player })
   return { shell, service, navigation, player, screen, state: screen.state }
 }
 
@@ -169,5 +174,47 @@ describe('voice selection', () => {
     t.screen.onBackCallback()
     expect(t.navigation.replace).toHaveBeenCalledWith({ name: 'createVoice' })
     expect(t.navigation.push).toHaveBeenCalledWith({ name: 'createVoice' })
+  })
+
+  it.each([
+    ['a refusal in a 2xx reply', { code: 50000, data: '用户不存在' }],
+    ['a reply of another code', { code: 500, data: { voiceMenberType: 0 } }],
+    ['a reply without a code', { data: { voiceMenberType: 0 } }],
+  ])('after %s confirm stays on the screen, for a VIP voice too', async (_name, reply) => {
+    const t = setUp({ '/vokla-user/user-1': reply })
+    t.screen.create()
+    await flush()
+    t.screen.getVoiceId(vip)
+    t.screen.confirm()
+    await flush()
+    expect(t.navigation.replace).not.toHaveBeenCalled()
+  })
+
+  it('without a user id no user request goes out at all, and confirm stays', async () => {
+    const t = setUp({ '/vokla-user/': { code: 200, data: { voiceMenberType: 1 } } }, {}, { teamId: 'team-1', userId: '' })
+    t.screen.create()
+    await flush()
+    t.screen.getVoiceId(vip)
+    t.screen.confirm()
+    await flush()
+    expect(t.service.paths().filter((path) => path.startsWith('/vokla-user'))).toEqual([])
+    expect(t.navigation.replace).not.toHaveBeenCalled()
+  })
+
+  it('a voice whose texts hold a lone surrogate still reaches the voice creation screen', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['selectVoice', 'createVoice', 'member'].map((name) => ({ path: `/${name}`, name, component: {} })),
+    })
+    await router.push('/selectVoice')
+    fakeShell({ teamId: 'team-1', userId: 'user-1' })
+    fakeService({ '/vokla-user/user-1': { code: 200, data: { voiceMenberType: 0 } } })
+    const screen = createVoiceSelection({ navigation: router, query: () => ({ id: 'a\udc00' }), player: () => undefined })
+    screen.create()
+    screen.getVoiceId({ ...free, voiceName: '知\ud83d甜', voiceType: '\udfff' })
+    screen.confirm()
+    await flush()
+    expect(router.currentRoute.value.name).toBe('createVoice')
+    expect(router.currentRoute.value.query).toMatchObject({ voiceNameS: '知\ufffd甜', voiceTypeS: '\ufffd', id: 'a\ufffd' })
   })
 })

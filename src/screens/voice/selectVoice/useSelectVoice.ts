@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import type { LocationQuery, RouteLocationRaw } from 'vue-router'
 
+import { wellFormed } from '@/common/text'
 import { bridge } from '@/bridge'
-import { api, dictChildren, numberOf, pageOf, recordOf, textOf } from '@/service'
+import { api, dictChildren, isSuccess, numberOf, pageOf, recordOf, textOf } from '@/service'
 import type { DictEntry, Id, UserRecord, VoiceRecord } from '@/service'
-import { endsQuietly, loadOssUrl, mediaAddress, sameId } from '@/service'
+import { loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
 import { isVipVoice } from '../voices'
 
 export interface SelectVoiceState {
@@ -37,20 +38,24 @@ export interface SelectVoiceOptions {
   player: () => PreviewPlayer | undefined
 }
 
-/** The query that hands a picked voice to the voice creation screen. */
+/**
+ * The query that hands a picked voice to the voice creation screen. Every value is made well-formed
+ * first: a lone surrogate in a record's text would make the query's URI encoding throw.
+ */
 export function createVoiceQuery(voice: VoiceRecord, ownId: unknown): Record<string, string | undefined> {
+  const query = (value: unknown) => wellFormed(textOf(value))
   return {
-    id: typeof ownId === 'string' ? ownId : undefined,
-    voiceIdS: textOf(voice.id),
-    voiceNameS: textOf(voice.voiceName),
-    voiceUrlS: textOf(voice.iconUrl),
-    voiceCodeS: textOf(voice.voiceCode),
-    voiceTypeS: textOf(voice.voiceType),
-    langueType: textOf(voice.langueType),
+    id: typeof ownId === 'string' ? wellFormed(ownId) : undefined,
+    voiceIdS: query(voice.id),
+    voiceNameS: query(voice.voiceName),
+    voiceUrlS: query(voice.iconUrl),
+    voiceCodeS: query(voice.voiceCode),
+    voiceTypeS: query(voice.voiceType),
+    langueType: query(voice.langueType),
   }
 }
 
-export function useSelectVoice(options: SelectVoiceOptions) {
+export function createVoiceSelection(options: SelectVoiceOptions) {
   const state = reactive<SelectVoiceState>({
     teamId: '',
     userId: '',
@@ -62,33 +67,29 @@ export function useSelectVoice(options: SelectVoiceOptions) {
     voiceObj: {},
     isShow: 0,
   })
+  const requests = screenRequests()
 
   function getVoice(id: Id | undefined, dictKey: string | undefined) {
     state.typeListId = id ?? ''
-    api
-      .voicesByClassify(textOf(dictKey))
-      .then((reply) => {
-        // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
-        if (state.typeListId !== (id ?? '')) return
-        state.voiceList = pageOf<VoiceRecord>(reply).records
-      })
-      .catch(endsQuietly)
+    void requests.ask(api.voicesByClassify(textOf(dictKey))).then((reply) => {
+      // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
+      if (!reply || state.typeListId !== (id ?? '')) return
+      state.voiceList = pageOf<VoiceRecord>(reply).records
+    })
   }
 
   function create() {
     state.teamId = bridge.getTeamId()
     state.userId = bridge.getUserId()
-    loadOssUrl()
-      .then((ossUrl) => (state.ossUrl = ossUrl))
-      .catch(endsQuietly)
-    api
-      .dictList('digitalVoice_classify')
-      .then((reply) => {
-        state.typeList = dictChildren<DictEntry>(reply)
-        const first = state.typeList[0]
-        if (first) getVoice(first.id, first.dictKey)
-      })
-      .catch(endsQuietly)
+    void requests.ask(loadOssUrl()).then((ossUrl) => {
+      if (ossUrl !== undefined) state.ossUrl = ossUrl
+    })
+    void requests.ask(api.dictList('digitalVoice_classify')).then((reply) => {
+      if (!reply) return
+      state.typeList = dictChildren<DictEntry>(reply)
+      const first = state.typeList[0]
+      if (first) getVoice(first.id, first.dictKey)
+    })
   }
 
   function getVoiceId(voice: VoiceRecord) {
@@ -102,17 +103,16 @@ export function useSelectVoice(options: SelectVoiceOptions) {
   function confirm() {
     const voice = state.voiceObj
     if (!state.isShow) return
-    api
-      .user(state.userId, state.teamId)
-      .then((reply) => {
-        const user = recordOf<UserRecord>(reply)
-        // Without a readable voice membership the user counts as having none.
-        const allowed = !isVipVoice(voice) || numberOf(user.voiceMenberType) !== 0
-        void options.navigation.replace(
-          allowed ? { name: 'createVoice', query: createVoiceQuery(voice, options.query().id) } : { name: 'member' },
-        )
-      })
-      .catch(endsQuietly)
+    void requests.ask(api.user(state.userId, state.teamId)).then((reply) => {
+      // A refusal (the client has shown its reason) is no answer about the membership: stay.
+      if (!isSuccess(reply)) return
+      const user = recordOf<UserRecord>(reply)
+      // Without a readable voice membership the user counts as having none.
+      const allowed = !isVipVoice(voice) || numberOf(user.voiceMenberType) !== 0
+      void options.navigation.replace(
+        allowed ? { name: 'createVoice', query: createVoiceQuery(voice, options.query().id) } : { name: 'member' },
+      )
+    })
   }
 
   return {
@@ -126,7 +126,16 @@ export function useSelectVoice(options: SelectVoiceOptions) {
     backCall: () => void options.navigation.replace({ name: 'createVoice' }),
     /** The system back key: a new history entry. */
     onBackCallback: () => void options.navigation.push({ name: 'createVoice' }),
+    /** The screen is gone: replies that come later change nothing. */
+    dispose: () => requests.dispose(),
   }
 }
 
-export type SelectVoiceScreen = ReturnType<typeof useSelectVoice>
+export type SelectVoiceScreen = ReturnType<typeof createVoiceSelection>
+
+/** The screen tied to the component's scope: torn down with it. */
+export function useSelectVoice(options: SelectVoiceOptions): SelectVoiceScreen {
+  const screen = createVoiceSelection(options)
+  onScopeDispose(() => screen.dispose())
+  return screen
+}

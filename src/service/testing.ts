@@ -1,0 +1,29 @@
+import { createServiceClient, resetServiceClient } from './client'
+
+// For tests: the real client over a fetch that records every request and answers one body.
+
+export interface RecordedRequest {
+  url: URL
+  headers: Headers
+}
+
+/** Makes the page's client a real one with `token`, over a fetch that answers `reply` (code 200). */
+export function recordRequests(token: string, reply: unknown = { code: 200, data: [] }): RecordedRequest[] {
+  const sent: RecordedRequest[] = []
+  const fetch = (async (input: Request | string | URL, init?: RequestInit) => {
+    const request = new Request(input, init)
+    sent.push({ url: new URL(request.url), headers: request.headers })
+    return Response.json(reply)
+  }) as typeof globalThis.fetch
+  resetServiceClient(
+    createServiceClient({
+      base: 'https://svc.example/api',
+      token,
+      clientId: 'app',
+      clientSecret: '',
+      tenantId: '000000',
+      fetch,
+    }),
+  )
+  return sent
+}
