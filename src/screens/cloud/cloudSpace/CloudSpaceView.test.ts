@@ -95,7 +95,7 @@ describe('cloud space view', () => {
     await wrapper.find('section[data-kind="4"] [aria-label="更多"]').trigger('click')
     await flush()
     const layer = document.querySelector('.van-overlay[role="button"]')
-    expect(layer?.getAttribute('aria-label')).toBe('关闭')
+    expect(layer?.textContent).toBe('关闭')
   })
 
   it('installs its hooks while mounted and signed out shows the empty state without a paging control', async () => {

@@ -102,7 +102,7 @@ describe('VIP membership view', () => {
     expect(sheet.text()).toContain('￥99.9')
     expect(sheet.find('[data-testid="team-name"]').text()).toBe('<b>星河</b>')
     expect(sheet.find('img, b').exists()).toBe(false)
-    expect(wrapper.find('.van-overlay[role="button"]').attributes('aria-label')).toBe('关闭')
+    expect(wrapper.find('.van-overlay[role="button"]').text()).toBe('关闭')
   })
 
   it('installs both hooks when shown; leaving removes the back hook and keeps the payment hook', async () => {
