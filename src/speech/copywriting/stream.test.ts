@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { openEventStream } from './stream'
 
@@ -24,6 +24,10 @@ function streamingFetch(status = 200) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
 
 describe('event stream over fetch', () => {
+  // The parser's code loads with the first stream; here it is loaded once beforehand, so that the
+  // short waits below measure the stream, not the module loader.
+  beforeAll(() => import('eventsource-parser'))
+
   it('sends the given headers and delivers messages split across chunks, in order', async () => {
     const fake = streamingFetch()
     const onMessage = vi.fn()
