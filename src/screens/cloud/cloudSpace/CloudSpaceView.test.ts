@@ -60,7 +60,7 @@ async function mountScreen(token = 'tok') {
   await flush()
   // The sheet and the dialogs load once the first frame has been painted.
   await new Promise((resolve) => requestAnimationFrame(resolve))
-  await Promise.all([import('@/common/popup'), import('@/common/dialog')])
+  await Promise.all([import('@/common/popup'), import('@/common/dialog'), import('@/common/field')])
   await flush()
   return wrapper
 }

@@ -58,7 +58,7 @@ async function mountList(prefix: Envelope | Promise<Envelope> = { code: 200, dat
   await flushPromises()
   // The sheet and the dialogs load once the first frame has been painted.
   await new Promise((resolve) => requestAnimationFrame(resolve))
-  await Promise.all([import('@/common/popup'), import('@/common/dialog')])
+  await Promise.all([import('@/common/popup'), import('@/common/dialog'), import('@/common/field')])
   await new Promise((resolve) => setTimeout(resolve, 10))
   await flushPromises()
   return wrapper
