@@ -84,8 +84,21 @@ describe('paged list', () => {
       status: 'idle',
       text: '',
     },
-  ])('$name', async ({ pages, requests, status, text }) => {
-    const t = setUp()
+    {
+      name: "the guard's answer counts as loaded: a short page after it ends with more",
+      guarded: true,
+      pages: [rows(1, 2)],
+      requests: 1,
+      status: 'done',
+      text: 'No more message',
+    },
+  ])('$name', async ({ guarded, pages, requests, status, text }) => {
+    const t = setUp({ held: guarded })
+    if (guarded) {
+      t.list.load()
+      await vi.advanceTimersByTimeAsync(900)
+      t.list.release()
+    }
     for (const page of pages) {
       t.list.load()
       await vi.advanceTimersByTimeAsync(500)

@@ -27,7 +27,7 @@ export interface PagedListState<T> {
   fetching: boolean
   /** The guard holds: a load answers loaded after `guardMs` and asks for nothing. */
   held: boolean
-  /** Answered loaded at least once since the last reset (decides the control's end text). */
+  /** Answered loaded at least once since the last reset, also by the guard (decides the control's end text). */
   loadedOnce: boolean
   /** A search result is shown: no paging until the next reset. */
   searched: boolean
@@ -226,7 +226,10 @@ export function createPagedList<T extends object, Q extends object = Record<stri
       state.status = 'loading'
       if (state.held) {
         later(options.guardMs ?? GUARD_MS, () => {
-          if (list.isCurrent(generation) && state.status === 'loading') state.status = 'idle'
+          if (!list.isCurrent(generation) || state.status !== 'loading') return
+          // The guard answers loaded, which counts for the end text like a page.
+          state.loadedOnce = true
+          state.status = 'idle'
         })
         return
       }

@@ -235,9 +235,10 @@ describe('poll', () => {
     t.list.state.current = 4
     const generation = t.list.state.generation
     t.videos(() => [])
-    t.materials([material(5), material(6)])
+    t.materials([{ ...material(5), time: '03:00' }, material(6)])
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.keys()).toEqual(['material:5', 'material:6'])
+    expect(t.items().map((row) => row.time)).toEqual(['', ''])
     expect(t.list.state.current).toBe(1)
     expect(t.list.state.generation).toBeGreaterThan(generation)
     expect(t.progress.state.polling).toBe(false)
@@ -268,10 +269,13 @@ describe('poll', () => {
   ])('$name', async ({ rebuild, first, polls }) => {
     const t = await polling(first, { allFailedRebuild: rebuild })
     t.videos(() => [failed(1)])
-    t.materials([material(8)])
+    t.materials([{ ...material(8), time: '03:00' }])
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.progress.state.polling).toBe(polls)
-    if (!polls) expect(t.keys()).toEqual(['video:1', 'material:8'])
+    if (!polls) {
+      expect(t.keys()).toEqual(['video:1', 'material:8'])
+      expect(t.items().map((row) => row.time)).toEqual(['', ''])
+    }
     expect(t.list.find('video:1')!.status).toBe(-1)
     t.progress.dispose()
   })

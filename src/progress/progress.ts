@@ -186,9 +186,12 @@ export function createVideoProgress<T extends object>(
       .materials()
       .then((reply) => {
         if (disposed || mine !== epoch || list.state.searched) return
+        const materials = pageOf<T>(reply).records
+        // A rebuilt list carries no duration label: each card's player gives it again.
+        for (const record of materials) (record as Listed).time = ''
         list.reset()
         list.hold()
-        list.replaceWith([...videos, ...pageOf<T>(reply).records])
+        list.replaceWith([...videos, ...materials])
         shown('rebuild')
       })
       .catch(() => undefined)
@@ -244,7 +247,8 @@ export function createVideoProgress<T extends object>(
       .catch(() => undefined)
   }
 
-  function startPoll() {
+  /** Starts the poll: the video list every `pollMs`. */
+  function regularTime() {
     stopPoll()
     const run = pollRun
     const remembered = { count: 0 }
@@ -269,7 +273,7 @@ export function createVideoProgress<T extends object>(
           state.existsAll = allFailed(videos)
           list.replaceWith([...videos, ...pageOf<T>(materials).records])
           shown('merge')
-          if (videos.length > 0) startPoll()
+          if (videos.length > 0) regularTime()
         })
       })
       // The client has reported the failure; the list stays as it was.

@@ -4,7 +4,9 @@ import { Dialog, Field, Icon, List, Loading, Popup, PullRefresh, Slider } from '
 
 import { resetServiceClient } from '@/service'
 import type { Envelope, ServiceClient } from '@/service'
+import CloudCard from './CloudCard.vue'
 import CloudSpace from './CloudSpace.vue'
+import { rows, setUpCloud } from './fixture'
 
 const MARKUP = '<img src=x onerror="window.__ran=true">'
 
@@ -98,5 +100,47 @@ describe('cloud space view', () => {
     expect(wrapper.find('.van-list').exists()).toBe(false)
     wrapper.unmount()
     expect(window.onCloudSpaceCallback).toBeUndefined()
+  })
+})
+
+describe('digital-human card', () => {
+  it.each([
+    { name: 'not playing: thumbnail and play button', shown: '', thumbnail: true, play: true, stop: false },
+    {
+      name: 'shown playing: thumbnail hidden, the tap layer',
+      shown: 'h',
+      thumbnail: false,
+      play: false,
+      stop: true,
+    },
+    {
+      name: 'a video under way of the same id as the one playing keeps its thumbnail',
+      shown: 'h',
+      job: true,
+      thumbnail: true,
+      play: false,
+      stop: false,
+    },
+  ])('$name', ({ shown, job, thumbnail, play, stop }) => {
+    const t = setUpCloud()
+    t.state.ossUrl = 'https://oss.test/'
+    t.state.createHumanId = shown
+    const record = job ? { ...rows(4, 'h')[0], status: 2, videoJob: true } : rows(4, 'h')[0]
+    const card = mount(CloudCard, {
+      props: {
+        kind: 4,
+        record,
+        index: 0,
+        cardKey: job ? 'video:h' : 'material:h',
+        screen: t.screen,
+        players: { human: new Map(), video: new Map() },
+      },
+      global: { components: { VanIcon: Icon } },
+      attachTo: document.body,
+    })
+    expect(card.find('img.card__thumb').isVisible()).toBe(thumbnail)
+    expect(card.find('[aria-label="播放"]').exists()).toBe(play)
+    expect(card.find('[aria-label="停止播放"]').exists()).toBe(stop)
+    card.unmount()
   })
 })

@@ -57,8 +57,8 @@ describe('creation', () => {
       cloudSpaceSize: 2,
       maxNum: 2048,
     })
-    expect(t.screen.views[4].current).toBe(0)
-    expect(t.ids(4)).toEqual(['1', '2'])
+    expect(t.state).toMatchObject({ current: 0, showData: 1, existsAll: false, loading: false })
+    expect(t.state.materialList4.map((record) => record.id)).toEqual(['1', '2'])
   })
 
   it('signed out: the empty state, nothing requested, plus buttons and uploads ask for a sign-in', async () => {
@@ -83,7 +83,7 @@ describe('creation', () => {
     t.screen.dispose()
     expect(t.removeHooks).toHaveBeenCalled()
     t.clear()
-    t.screen.infiniteHandler(1)
+    t.screen.infiniteHandler1()
     await vi.advanceTimersByTimeAsync(10000)
     expect(t.sent).toEqual([])
   })
@@ -161,6 +161,31 @@ describe('reloads and paging', () => {
     expect(t.state).toMatchObject({ voiceShow: 2, isShow: kind, audioId: '', createHumanId: '' })
   })
 
+  it.each([
+    { kind: 4, list: 'materialList4', flag: 'vanLoading', size: 9 },
+    { kind: 5, list: 'materialList5', flag: 'vanLoading5', size: 15 },
+    { kind: 1, list: 'materialList1', flag: 'vanLoading1', size: 9 },
+    { kind: 2, list: 'materialList2', flag: 'vanLoading2', size: 15 },
+    { kind: 3, list: 'materialList3', flag: 'vanLoading3', size: 15 },
+  ] as const)('infiniteHandler$kind pages kind $kind into $list, with $flag up meanwhile', async (row) => {
+    const t = await created()
+    t.replies.materialList = page(rows(row.kind, ...Array.from({ length: row.size }, (_, i) => i + 1)))
+    t.screen.material(row.kind)
+    await settle()
+    expect(t.state.showData).toBe(1)
+    await vi.advanceTimersByTimeAsync(900)
+    expect(t.state.showData).toBe(row.kind === 4 ? 0 : 1)
+    expect(t.state.current).toBe(1)
+    t.screen[`infiniteHandler${row.kind}`]()
+    expect(t.state[row.flag]).toBe(1)
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(t.state[row.flag]).toBe(0)
+    expect(t.state[row.list]).toBe(t.items(row.kind))
+    expect(t.state[row.list]).toHaveLength(row.size)
+    expect(t.state.current).toBe(2)
+  })
+
   it("a reply for a kind left meanwhile lands nowhere; the shown kind's does", async () => {
     const t = await created()
     t.holding.add('materialList')
@@ -201,12 +226,12 @@ describe('reloads and paging', () => {
     t.holding.add('material')
     t.screen.audioEvn(t.items(5)[2])
     t.clear()
-    t.screen.infiniteHandler(5)
+    t.screen.infiniteHandler5()
     expect(t.screen.views[5].vanLoading).toBe(1)
     await vi.advanceTimersByTimeAsync(500)
     await settle()
     t.replies.materialList = page(rows(5, 16))
-    t.screen.infiniteHandler(5)
+    t.screen.infiniteHandler5()
     await vi.advanceTimersByTimeAsync(500)
     await settle()
     expect(t.calls('materialList').map((q) => (q as { current: number }).current)).toEqual([1, 2])
@@ -226,7 +251,7 @@ describe('reloads and paging', () => {
     t.screen.material(3)
     await settle()
     t.replies.materialList = new ServiceFailure('http', 500)
-    t.screen.infiniteHandler(3)
+    t.screen.infiniteHandler3()
     await vi.advanceTimersByTimeAsync(500)
     await settle()
     expect(t.screen.views[3]).toMatchObject({ vanLoading: 0, error: true })
@@ -236,7 +261,7 @@ describe('reloads and paging', () => {
   it('signed out, a paging request only shows the empty state', async () => {
     const t = await created({ token: '' })
     t.state.voiceShow = 1
-    t.screen.infiniteHandler(1)
+    t.screen.infiniteHandler1()
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.state.voiceShow).toBe(2)
     expect(t.sent).toEqual([])
@@ -277,7 +302,7 @@ describe('search', () => {
     ])
     expect(t.ids(3)).toEqual(['p1'])
     t.clear()
-    t.screen.infiniteHandler(3)
+    t.screen.infiniteHandler3()
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.sent).toEqual([])
     expect(t.screen.views[4].showData).toBe(1)

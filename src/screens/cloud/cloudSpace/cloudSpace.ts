@@ -75,6 +75,31 @@ export interface CloudSpaceState extends SynthesisFields {
   opened: { sheet: boolean; rename: boolean; del: boolean }
 }
 
+/**
+ * The screen's fields that its mechanisms hold (the lists, their cursor and flags, the progress and
+ * the pull-to-refresh container), readable under their own names on the screen's state.
+ */
+export interface CloudSpaceFields {
+  readonly materialList1: CloudRecord[]
+  readonly materialList2: CloudRecord[]
+  readonly materialList3: CloudRecord[]
+  readonly materialList4: CloudRecord[]
+  readonly materialList5: CloudRecord[]
+  /** The page cursor of the shown kind. */
+  readonly current: number
+  /** 1 while the next page of kind 4, 1, 2, 3, 5 is being fetched. */
+  readonly vanLoading: 0 | 1
+  readonly vanLoading1: 0 | 1
+  readonly vanLoading2: 0 | 1
+  readonly vanLoading3: 0 | 1
+  readonly vanLoading5: 0 | 1
+  /** Paging guard of kind 4: while 1 its list fetches no further page. */
+  readonly showData: 0 | 1
+  readonly existsAll: boolean
+  readonly loading: boolean
+  readonly isRefreshDisable: boolean
+}
+
 export interface SheetEntry {
   label: '重命名' | '下载' | '删除'
   action: 1 | 2 | 3
@@ -241,6 +266,25 @@ export function createCloudSpace(ports: CloudPorts) {
   )
 
   const refresh = createPullRefresh({ onRefresh: () => material(state.isShow) }, reactive(pullRefreshState()))
+
+  Object.defineProperties(toRaw(state), {
+    materialList1: { get: () => lists[1].state.items },
+    materialList2: { get: () => lists[2].state.items },
+    materialList3: { get: () => lists[3].state.items },
+    materialList4: { get: () => lists[4].state.items },
+    materialList5: { get: () => lists[5].state.items },
+    current: { get: () => views[state.isShow].current },
+    vanLoading: { get: () => views[4].vanLoading },
+    vanLoading1: { get: () => views[1].vanLoading },
+    vanLoading2: { get: () => views[2].vanLoading },
+    vanLoading3: { get: () => views[3].vanLoading },
+    vanLoading5: { get: () => views[5].vanLoading },
+    showData: { get: () => views[4].showData },
+    existsAll: { get: () => progress.state.existsAll },
+    loading: { get: () => refresh.state.loading },
+    isRefreshDisable: { get: () => refresh.state.isRefreshDisable },
+  })
+  const fields = state as CloudSpaceState & CloudSpaceFields
 
   const synthesis = createSynthesis(state, {
     ...CLOUD_SPACE_SYNTHESIS,
@@ -672,7 +716,7 @@ export function createCloudSpace(ports: CloudPorts) {
   }
 
   return {
-    state,
+    state: fields,
     lists,
     views,
     progress,
@@ -685,7 +729,11 @@ export function createCloudSpace(ports: CloudPorts) {
     material,
     search,
     switchEvn,
-    infiniteHandler,
+    infiniteHandler4: () => infiniteHandler(4),
+    infiniteHandler5: () => infiniteHandler(5),
+    infiniteHandler1: () => infiniteHandler(1),
+    infiniteHandler2: () => infiniteHandler(2),
+    infiniteHandler3: () => infiniteHandler(3),
     retry: (kind: Kind) => lists[kind].retry(),
     onRefresh: () => refresh.onRefresh(),
     userEquity,

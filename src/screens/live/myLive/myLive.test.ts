@@ -93,7 +93,7 @@ function open(service: ReturnType<typeof fakeService>, shell: { token?: string }
     ossUrl: () => Promise.resolve('https://oss.test/'),
   })
   screen.create()
-  return { screen, calls, names: () => screen.list.items.map((r) => r.id) }
+  return { screen, calls, names: () => screen.views.myLiveList.map((r) => r.id) }
 }
 
 const pages = (service: ReturnType<typeof fakeService>) => service.api.liveList.mock.calls.map(([q]) => [q.current, q.liveName])
@@ -353,6 +353,9 @@ describe('coming back', () => {
     await scrolled(screen)
     service.rooms.unshift({ ...roomsOf(1)[0]!, id: 'made' })
     screen.onLiveRefresh()
+    // The list is cleared at once; page 1 then replaces it.
+    expect(names()).toEqual([])
+    expect(screen.state.falseBox).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(names()).toEqual(['made', 'r1', 'r2', 'r3', 'r4', 'r5'])
     expect(screen.views.finished).toBe(false)

@@ -95,7 +95,11 @@ export function createMyLive(ports: MyLivePorts) {
     },
     reactive(pagedListState<Room>()) as PagedListState<Room>,
   )
-  const views = listViews(list.state)
+  const listed = listViews(list.state)
+  /** What the cards bind: `myLiveList` the rooms shown. */
+  const views = Object.defineProperties(listed, {
+    myLiveList: { get: () => list.state.items, enumerable: true },
+  }) as typeof listed & { readonly myLiveList: Room[] }
   const refresh = createPullRefresh(
     {
       canRefresh: () => state.loginStatus,
@@ -265,7 +269,7 @@ export function createMyLive(ports: MyLivePorts) {
       void refreshRoom(state.liveId)
       return
     }
-    if (state.loginStatus) firstPage(true)
+    if (state.loginStatus) firstPage()
   }
 
   function dispose(): void {

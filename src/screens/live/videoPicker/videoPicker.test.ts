@@ -49,7 +49,7 @@ function setup(world: { videos?: unknown[]; materials?: unknown[] } = {}) {
   const toast = vi.fn()
   const screen = createVideoPicker({ api: api as unknown as VideoPickerApi, bridge, toast, ossUrl: () => Promise.resolve('https://oss.test/') })
   screen.create()
-  const ids = () => screen.list.items.map((r) => r.id)
+  const ids = () => screen.views.voiceList.map((r) => r.id)
   const materialPages = () => api.materialList.mock.calls.map(([q]) => q.current)
   return { screen, api, calls, service, ids, materialPages, toast }
 }
@@ -83,10 +83,19 @@ describe('loading', () => {
     expect(t.screen.state.voiceShow).toBe(2)
   })
 
+  it('a record comes in unchosen and without a duration label, whatever the service sends', async () => {
+    const t = await loaded({ materials: [{ id: 7, materialName: '素材7', materialUrl: 'm/7.mp4', status: 1, time: '99:99', isNo: true, number: 4 }] })
+    expect(t.screen.list.items[0]).toMatchObject({ time: '', isNo: false, number: 0 })
+  })
+
   it('pages on only once loaded, 12 at a time, appending unseen records', async () => {
     const t = await loaded()
     await vi.advanceTimersByTimeAsync(900)
-    await scrolled(t)
+    t.screen.infiniteHandler4()
+    // The "加载中..." row shows while the page is on its way.
+    expect(t.screen.views.vanLoading5).toBe(1)
+    await vi.advanceTimersByTimeAsync(900)
+    expect(t.screen.views.vanLoading5).toBe(0)
     await scrolled(t)
     await scrolled(t)
     expect(t.ids()).toEqual(materials(100, 30).map((m) => m.id))
@@ -138,6 +147,16 @@ describe('searching', () => {
     await scrolled(t)
     expect(t.api.materialList.mock.calls.length).toBe(asked)
     expect(t.ids()).toHaveLength(10)
+  })
+
+  it('a search answered while the load is still under way lifts the loading picture', async () => {
+    const t = setup()
+    t.screen.getMaterial()
+    t.screen.state.input5 = '素材11'
+    await t.screen.search()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.ids()).toEqual([110, 111, 112, 113, 114, 115, 116, 117, 118, 119])
+    expect(t.screen.state.voiceShow).toBe(2)
   })
 
   it('a search clears the choice', async () => {

@@ -98,13 +98,18 @@ export function createVideoPicker(ports: VideoPickerPorts) {
       decorate: (record) => {
         record.isNo = false
         record.number = 0
-        if (typeof record.time !== 'string') record.time = ''
+        record.time = ''
       },
       onLanded: () => choice.remark(),
     },
     reactive(pagedListState<PickerRecord>({ held: true })) as PagedListState<PickerRecord>,
   )
-  const views = listViews(list.state)
+  const listed = listViews(list.state)
+  /** What the grid binds: `voiceList` the listed records, `vanLoading5` the "加载中..." row. */
+  const views = Object.defineProperties(listed, {
+    voiceList: { get: () => list.state.items, enumerable: true },
+    vanLoading5: { get: () => listed.vanLoading, enumerable: true },
+  }) as typeof listed & { readonly voiceList: PickerRecord[]; readonly vanLoading5: number }
   const choice = createChoice(ports, {
     list: () => list.state.items,
     silentStatuses: [FAILED, UNDER_WAY, OVERDUE],
@@ -168,8 +173,12 @@ export function createVideoPicker(ports: VideoPickerPorts) {
       }),
     )
     if (!alive) return
-    if (reply) list.showSearch(pageOf<MaterialRecord>(reply).records, generation)
-    else list.searchFailed(generation)
+    if (!reply) {
+      list.searchFailed(generation)
+      return
+    }
+    // The result drops a load still under way, so it is what the grid shows from now on.
+    if (list.showSearch(pageOf<MaterialRecord>(reply).records, generation)) state.voiceShow = 2
   }
 
   function selectEvn(record: PickerRecord): void {
