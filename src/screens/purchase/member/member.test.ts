@@ -126,6 +126,20 @@ describe('creation', () => {
   })
 })
 
+describe('team name', () => {
+  it.each([
+    ['a team record', ok({ name: '星河传媒' }), '星河传媒'],
+    ['a team record under another code', { code: 201, data: { name: '晨光工作室' } }, '晨光工作室'],
+    ['a refusal, whose data is its reason', { code: 50000, data: '团队不存在' }, ''],
+    ['a team without a name', ok({ id: 'team-1' }), ''],
+  ])('%s', async (_name, team, nameTeam) => {
+    const t = setUp({ team })
+    t.screen.create()
+    await flush()
+    expect(t.state.nameTeam).toBe(nameTeam)
+  })
+})
+
 describe('plan cards', () => {
   it.each([
     ['weekly 70', plan('a', 70, 0), { price: '70', average1: '10.0' }, '140'],

@@ -176,8 +176,8 @@ export function createMember(ports: MemberPorts) {
     api
       .team(state.teamId)
       .then((reply) => {
-        if (isSuccess(reply) && isRecord(reply.data))
-          state.nameTeam = textOf(recordOf<TeamRecord>(reply).name)
+        // Taken whatever the code; a refusal carries its reason, not a team, in `data`.
+        if (isRecord(reply.data)) state.nameTeam = textOf(recordOf<TeamRecord>(reply).name)
       })
       .catch(endsQuietly)
   }
