@@ -336,6 +336,13 @@ async function main() {
     )
     console.log(line(header))
     for (const row of rows) console.log(line(row))
+    // BENCH_FILES=1 lists, per page, what was asked for before the content's frame.
+    if (process.env.BENCH_FILES)
+      for (const [index, { label }] of pages.entries()) {
+        console.log(`\n${label}: by content`)
+        for (const file of samples[index]![0]!.filesByContent)
+          console.log(`  ${file.slice(file.lastIndexOf('/') + 1).padEnd(40)} ${gzipKb([file]).toFixed(1)}`)
+      }
     const opened = pages.flatMap(({ label }, index) =>
       results[index]!.opens.map((open) => ({ page: label, ...open })),
     )

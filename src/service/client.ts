@@ -1,4 +1,4 @@
-import ky, { TimeoutError } from 'ky'
+import type { KyInstance } from 'ky'
 
 import { FAILURE_ICON, showErrorMessage, showPillToast } from '@/common/notices'
 import { settings } from '@/common/settings'
@@ -151,14 +151,26 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
   const notifier = options.notifier ?? defaultNotifier
   const headers = serviceHeaders(options)
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
-  const http = ky.create({
-    // The exchange's own time-out below covers the body as well.
-    timeout: false,
-    retry: 0,
-    throwHttpErrors: false,
-    headers,
-    ...(options.fetch ? { fetch: options.fetch } : {}),
-  })
+  // ky's code loads with the first request rather than with the screen: no screen needs it to
+  // paint its first frame.
+  let http: Promise<KyInstance> | undefined
+  const httpClient = () =>
+    (http ??= import('ky')
+      .then(({ default: ky }) =>
+        ky.create({
+          // The exchange's own time-out below covers the body as well.
+          timeout: false,
+          retry: 0,
+          throwHttpErrors: false,
+          headers,
+          ...(options.fetch ? { fetch: options.fetch } : {}),
+        }),
+      )
+      .catch((error: unknown) => {
+        // A load that failed is tried again with the next request.
+        http = undefined
+        throw error
+      }))
 
   async function request<T>(method: Method, path: string, req: RequestOptions = {}): Promise<Envelope<T>> {
     let response: Response
@@ -172,13 +184,14 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
             : {}
       const url = serviceUrl(options.base, path, req.query)
       ;({ response, raw } = await withinTime(timeoutMs, async (signal) => {
-        const response = await http(url, { method, signal, ...body })
+        const response = await (await httpClient())(url, { method, signal, ...body })
         return { response, raw: await response.text() }
       }))
     } catch (error) {
       if (
         error instanceof ExchangeTimeout ||
-        error instanceof TimeoutError ||
+        // ky's own time-out error, should it ever be switched on
+        (error instanceof Error && error.name === 'TimeoutError') ||
         (error instanceof DOMException && error.name === 'TimeoutError')
       ) {
         notifier.errorMessage(TIMEOUT_TEXT)

@@ -60,6 +60,10 @@ async function mountScreen(token = 'tok') {
     attachTo: document.body,
   })
   await flush()
+  // The sheet and the dialogs load once the first frame has been painted.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await Promise.all([import('@/common/popup'), import('@/common/dialog'), import('@/common/field')])
+  await flush()
   return wrapper
 }
 

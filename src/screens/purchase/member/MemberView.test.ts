@@ -64,6 +64,10 @@ async function mountScreen(token: string) {
     },
   )
   await flush()
+  // The payment sheet loads once the first frame has been painted.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await import('@/payment/PaymentSheet.vue')
+  await flush()
   return { wrapper, shell, router }
 }
 
