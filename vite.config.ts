@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import legacy from '@vitejs/plugin-legacy'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { vantPrebundle } from './dev/shell/prebundle.ts'
 
 import { vantIconSubset } from './build/iconSubset'
 import { screenPreload } from './build/screenPreload'
@@ -42,4 +43,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },
   server: { host: '127.0.0.1' },
+  // Dev server only: the Vant entries that the auto-import plugin adds, bundled at start, so that
+  // the first open of a screen does not make the server reload its pages.
+  optimizeDeps: { include: vantPrebundle(fileURLToPath(new URL('./src', import.meta.url))) },
 })

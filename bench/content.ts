@@ -9,16 +9,17 @@ export interface ContentMarker {
   text?: string
 }
 
-const placeholder = (title: string): ContentMarker => ({ selector: '.placeholder h1', text: title })
 
 export const SCREEN_CONTENT: Record<number, ContentMarker> = {
   // membership: its title (its plans come from the service)
   1: { selector: '.member__title', text: 'VIP会员' },
   // cloud space: its space switch
   2: { selector: '.cloud__switch button', text: '团队共享' },
-  3: placeholder('选择数字语音'),
+  // voice picker: its title in the picker's bar
+  3: { selector: '.picker__title', text: '选择数字语音' },
   4: { selector: '.equity__title', text: '我的权益' },
-  5: placeholder('我的直播'),
+  // live rooms: the search form above the list
+  5: { selector: '.my-live__search' },
   // feedback: its submit button
   6: { selector: '.feedback__submit', text: '提交反馈' },
   7: { selector: '.self-reply__row > span', text: '开启自动回复' },
@@ -27,10 +28,12 @@ export const SCREEN_CONTENT: Record<number, ContentMarker> = {
   9: { selector: '.expansion__heading', text: '规则说明' },
   // voice creation: its save button
   10: { selector: '.create-voice__footer .van-button', text: '保存' },
-  11: placeholder('人员权限'),
+  // personnel: its title
+  11: { selector: '.authority__title', text: '项目成员' },
   // digital-human video: its submit button
   12: { selector: '.human-script__submit', text: '合成' },
-  13: placeholder('选择数字人视频'),
+  // video picker: its title in the picker's bar
+  13: { selector: '.picker__title', text: '选择数字人视频' },
 }
 
 /** The floors draw one `main` element with a word in it. */

@@ -351,6 +351,13 @@ async function main() {
         `\nPolyfill chunk of ${dist}: ${fmt(shipped)} KB gz: SystemJS ${fmt(systemJs)}, core-js ${fmt(shipped - systemJs)} (${FLOOR_POLYFILLS.join(', ')})`,
       )
     }
+    // BENCH_FILES=1 lists, per page, what was asked for before the content's frame.
+    if (process.env.BENCH_FILES)
+      for (const [index, { label }] of pages.entries()) {
+        console.log(`\n${label}: by content`)
+        for (const file of samples[index]![0]!.filesByContent)
+          console.log(`  ${file.slice(file.lastIndexOf('/') + 1).padEnd(40)} ${gzipKb([file]).toFixed(1)}`)
+      }
     const opened = pages.flatMap(({ label }, index) =>
       results[index]!.opens.map((open) => ({ page: label, ...open })),
     )

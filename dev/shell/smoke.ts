@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Frame, type Page } from 'playwright-core'
 import { startDevStack } from './stack'
+import type { DesktopShell } from './shell'
 
 const failures: string[] = []
 function check(what: string, ok: boolean, detail: unknown = ''): void {
@@ -25,22 +26,21 @@ async function topApp(page: Page): Promise<Frame> {
   return frame
 }
 
-/**
- * Whether the phone frame's app shows a screen. The first screen loads lazily, and on a fresh
- * machine the dev server loads the frame again once it has bundled what that screen needs.
- */
+/** Whether the phone frame's app shows a screen: the first one loads lazily. */
 async function appShown(page: Page, timeoutMs = 30000): Promise<boolean> {
-  const until = Date.now() + timeoutMs
-  while (Date.now() < until) {
-    try {
-      const frame = await topApp(page)
-      if ((await frame.evaluate(() => document.querySelector('#app')?.childElementCount ?? 0)) > 0) return true
-    } catch {
-      // the frame was loading again
-    }
-    await page.waitForTimeout(200)
-  }
-  return false
+  return page
+    .waitForFunction(
+      () => {
+        const frame = document.querySelector<HTMLIFrameElement>(
+          'iframe.app-frame:not([hidden])[data-loaded="true"]',
+        )
+        return (frame?.contentDocument?.querySelector('#app')?.childElementCount ?? 0) > 0
+      },
+      null,
+      { timeout: timeoutMs },
+    )
+    .then(() => true)
+    .catch(() => false)
 }
 
 /** Has the app's window call the bridge from a real tap, as a screen's button would. */
@@ -65,6 +65,8 @@ async function main(): Promise<void> {
     appPort: 0,
     dbFile: ':memory:',
     uploadDir,
+    // A cache of its own, so that the dev server bundles its dependencies afresh, as on a new machine.
+    cacheDir: join(uploadDir, 'vite-cache'),
     quiet: true,
   })
   const browser = await chromium.launch({
@@ -103,10 +105,45 @@ async function main(): Promise<void> {
 
     const page = await browser.newPage({ viewport: { width: 1400, height: 950 } })
     const pageErrors: string[] = []
+    let shellLoads = 0
     page.on('pageerror', (error) => pageErrors.push(error.message))
-    page.on('load', () => console.log('(shell page loaded)'))
-    page.on('console', (m) => m.text().includes('[vite]') && console.log(m.text()))
+    page.on('load', () => void shellLoads++)
+    page.on(
+      'console',
+      (m) => m.text().includes('[vite]') && !m.text().includes('connect') && console.log(m.text()),
+    )
     await page.goto(`${stack.shellUrl}?number=2`)
+
+    // The first open of each screen on a fresh dev server: the server has bundled at start what
+    // the screens need, so it has no reason to reload its pages.
+    const unshown: string[] = []
+    for (const [number, fragment] of [
+      ...Array.from({ length: 13 }, (_, n) => [String(n + 1), ''] as const),
+      ['0', '#/customized'],
+      ['0', '#/selectVoice'],
+      ['0', '#/noticeDigger?id=1'],
+    ] as const) {
+      const opened = await page
+        .evaluate(
+          (address) =>
+            (window as unknown as { __voklaShell: DesktopShell }).__voklaShell.openPage(address, '', false),
+          `file:///android_asset/dist/index.html?number=${number}${fragment}`,
+        )
+        .then(() => true)
+        .catch(() => false) // the shell page was reloading
+      await page.waitForTimeout(100)
+      if (!opened || !(await appShown(page))) unshown.push(number + fragment)
+    }
+    await page.waitForTimeout(2000)
+    check('on a fresh dev server every screen shows on its first open', unshown.length === 0, unshown)
+    check('and the dev server reloads no page for it', shellLoads === 1, { shellLoads })
+    await page.evaluate(() =>
+      (window as unknown as { __voklaShell: DesktopShell }).__voklaShell.openPage(
+        'file:///android_asset/dist/index.html?number=2',
+        '',
+        false,
+      ),
+    )
 
     let app = await topApp(page)
     check('the phone frame shows the app', await appShown(page))
@@ -229,29 +266,18 @@ async function main(): Promise<void> {
     )
 
     // The membership screen in the phone: a plan bought with real taps, paid on the shell's screen.
-    // The dev server reloads its pages (the shell's too) when the screen brings dependencies it has
-    // not prepared yet, so the screen is asked for again until it shows.
-    for (let attempt = 1; ; attempt++) {
-      app = await topApp(page)
-      await app.evaluate(() =>
-        (window as unknown as AppWindow).android.loadUrl('file:///android_asset/dist/index.html?number=1'),
-      )
-      const shown = await page
-        .waitForFunction(
-          () => {
-            const frame = document.querySelector<HTMLIFrameElement>(
-              'iframe.app-frame[data-loaded="true"]:not([hidden])',
-            )
-            return !!frame?.contentDocument?.querySelector('[data-plan]')
-          },
-          null,
-          { timeout: 30000 },
-        )
-        .then(() => true)
-        .catch(() => false)
-      if (shown) break
-      if (attempt === 3) throw new Error('the membership screen did not show in the phone')
-    }
+    app = await topApp(page)
+    await app.evaluate(() =>
+      (window as unknown as AppWindow).android.loadUrl('file:///android_asset/dist/index.html?number=1'),
+    )
+    await page.waitForFunction(
+      () =>
+        !!document
+          .querySelector<HTMLIFrameElement>('iframe.app-frame[data-loaded="true"]:not([hidden])')
+          ?.contentDocument?.querySelector('[data-plan]'),
+      null,
+      { timeout: 30000 },
+    )
     app = await topApp(page)
     await app.check('[data-testid="buy-agreement"]')
     await app.click('[data-testid="buy-now"]')

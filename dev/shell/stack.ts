@@ -13,6 +13,8 @@ export interface DevStackOptions {
   /** The stand-in service's SQLite file (":memory:" for a throwaway run); its own default otherwise. */
   dbFile?: string
   uploadDir?: string
+  /** The dev server's cache of bundled dependencies; its own default otherwise. */
+  cacheDir?: string
   /** Keeps the dev server's own output quiet. */
   quiet?: boolean
 }
@@ -48,6 +50,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       root,
       plugins: [shellBridge()],
       server: { host, port: options.appPort ?? 5173, strictPort: false },
+      ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
       ...(options.quiet ? { logLevel: 'warn' as const } : {}),
     })
     await vite.listen()

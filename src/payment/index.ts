@@ -1,5 +1,5 @@
 export { default as BuyBox } from './BuyBox.vue'
-export { default as PaymentSheet } from './PaymentSheet.vue'
+// The payment sheet is imported from its own file, so that its code (and its popup's) loads apart.
 export { AGREEMENT_ADDRESS, createPurchase, ORDER_GUARD_MS, usePurchase } from './purchase'
 export type {
   PaymentPhase,

@@ -1,4 +1,4 @@
-import ky, { TimeoutError } from 'ky'
+import type { KyInstance } from 'ky'
 
 import { FAILURE_ICON, showErrorMessage, showPillToast } from '@/common/notices'
 import { settings } from '@/common/settings'
@@ -176,18 +176,30 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
   const credential = headers.Authorization!
   const secrets = [options.token, options.clientSecret, credential, credential.replace(/^Basic /, '')]
-  const http = ky.create({
-    // The exchange's own time-out below covers the body as well.
-    timeout: false,
-    retry: 0,
-    throwHttpErrors: false,
-    headers,
-    // Whatever the fetch itself throws or rejects with is the connection's failure.
-    fetch: (input, init) =>
-      throughConnection(
-        new Promise<Response>((resolve) => resolve((options.fetch ?? globalThis.fetch)(input, init))),
-      ),
-  })
+  // ky's code loads with the first request rather than with the screen: no screen needs it to
+  // paint its first frame.
+  let http: Promise<KyInstance> | undefined
+  const httpClient = () =>
+    (http ??= import('ky')
+      .then(({ default: ky }) =>
+        ky.create({
+          // The exchange's own time-out below covers the body as well.
+          timeout: false,
+          retry: 0,
+          throwHttpErrors: false,
+          headers,
+          // Whatever the fetch itself throws or rejects with is the connection's failure.
+          fetch: (input, init) =>
+            throughConnection(
+              new Promise<Response>((resolve) => resolve((options.fetch ?? globalThis.fetch)(input, init))),
+            ),
+        }),
+      )
+      .catch((error: unknown) => {
+        // A load that failed is tried again with the next request.
+        http = undefined
+        throw error
+      }))
 
   async function request<T>(method: Method, path: string, req: RequestOptions = {}): Promise<Envelope<T>> {
     let response: Response
@@ -201,14 +213,15 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
             : {}
       const url = serviceUrl(options.base, path, req.query)
       ;({ response, raw } = await withinTime(timeoutMs, async (signal) => {
-        const response = await http(url, { method, signal, ...body })
+        const response = await (await httpClient())(url, { method, signal, ...body })
         return { response, raw: await throughConnection(response.text()) }
       }))
     } catch (error) {
       const reason = error instanceof ConnectionFailure ? error.reason : error
       if (
         reason instanceof ExchangeTimeout ||
-        reason instanceof TimeoutError ||
+        // ky's own time-out error, should it ever be switched on
+        (reason instanceof Error && reason.name === 'TimeoutError') ||
         (reason instanceof DOMException && reason.name === 'TimeoutError')
       ) {
         notifier.errorMessage(TIMEOUT_TEXT)

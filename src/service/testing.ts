@@ -1,3 +1,7 @@
+// The client loads ky with its first request; loaded here, tests that wait a turn or two for a
+// request do not wait for the module loader as well.
+import 'ky'
+
 import { createServiceClient, resetServiceClient } from './client'
 
 // For tests: the real client over a fetch that records every request and answers one body.

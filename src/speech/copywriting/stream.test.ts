@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { openEventStream } from './stream'
 
@@ -24,17 +24,30 @@ function streamingFetch(status = 200) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
 
 describe('event stream over fetch', () => {
+  // The parser's code loads with the first stream; here it is loaded once beforehand, so that the
+  // short waits below measure the stream, not the module loader.
+  beforeAll(() => import('eventsource-parser'))
+
   it('sends the given headers and delivers messages split across chunks, in order', async () => {
     const fake = streamingFetch()
     const onMessage = vi.fn()
     const onError = vi.fn()
-    openEventStream('https://svc.example/api/s', { 'Blade-Auth': 'tok' }, { onMessage, onError }, fake.fetchImpl)
+    openEventStream(
+      'https://svc.example/api/s',
+      { 'Blade-Auth': 'tok' },
+      { onMessage, onError },
+      fake.fetchImpl,
+    )
     await settle()
     fake.push('data: {"code":200,"da')
     fake.push('ta":{"text":"一"}}\n\nevent: message\ndata: two\n\n')
     fake.push('event: ping\ndata: not for us\n\ndata: [DONE]\n\n')
     await settle()
-    expect(onMessage.mock.calls.map((call) => call[0])).toEqual(['{"code":200,"data":{"text":"一"}}', 'two', '[DONE]'])
+    expect(onMessage.mock.calls.map((call) => call[0])).toEqual([
+      '{"code":200,"data":{"text":"一"}}',
+      'two',
+      '[DONE]',
+    ])
     expect(onError).not.toHaveBeenCalled()
     const headers = fake.sent[0]!.init.headers as Record<string, string>
     expect(headers['Blade-Auth']).toBe('tok')
@@ -129,7 +142,9 @@ describe('a stream that stays silent', () => {
     expect(onError).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(onError).toHaveBeenCalledTimes(1)
-    const signal = answers ? fake.sent[0]!.init.signal : (silent as unknown as ReturnType<typeof vi.fn>).mock.calls[0]![1].signal
+    const signal = answers
+      ? fake.sent[0]!.init.signal
+      : (silent as unknown as ReturnType<typeof vi.fn>).mock.calls[0]![1].signal
     expect((signal as AbortSignal).aborted).toBe(true)
   })
 

@@ -1,4 +1,4 @@
-import { createParser } from 'eventsource-parser'
+import type { EventSourceParser } from 'eventsource-parser'
 
 import { REQUEST_TIMEOUT_MS } from '@/service'
 
@@ -52,19 +52,26 @@ export function openEventStream(
     if (!closed) silence = setTimeout(fail, silenceMs)
   }
 
-  const parser = createParser({
-    maxBufferSize: MAX_BUFFER,
-    onEvent: (event) => {
-      // EventSource hands only unnamed events and "message" events to its onmessage.
-      if (closed || (event.event !== undefined && event.event !== 'message')) return
-      handlers.onMessage(event.data)
-    },
-    onError: (error) => {
-      if (error.type === 'max-buffer-size-exceeded') fail()
-    },
-  })
+  // The parser's code loads while the request is on its way: no screen needs it to start.
+  const parserOf = async (): Promise<EventSourceParser> => {
+    const { createParser } = await import('eventsource-parser')
+    return createParser({
+      maxBufferSize: MAX_BUFFER,
+      onEvent: (event) => {
+        // EventSource hands only unnamed events and "message" events to its onmessage.
+        if (closed || (event.event !== undefined && event.event !== 'message')) return
+        handlers.onMessage(event.data)
+      },
+      onError: (error) => {
+        if (error.type === 'max-buffer-size-exceeded') fail()
+      },
+    })
+  }
 
   const read = async () => {
+    const parsing = parserOf()
+    // A parser that cannot load fails the stream once the answer is there, not before.
+    parsing.catch(() => undefined)
     const response = await fetchImpl(url, {
       method: 'GET',
       headers: { ...headers, Accept: 'text/event-stream' },
@@ -72,6 +79,8 @@ export function openEventStream(
       signal: controller.signal,
     })
     if (!response.ok || !response.body) return fail()
+    const parser = await parsing
+    if (closed) return
     heard()
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
     for (;;) {

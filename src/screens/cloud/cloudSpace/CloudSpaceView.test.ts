@@ -60,6 +60,10 @@ async function mountScreen(token = 'tok') {
     attachTo: document.body,
   })
   await flush()
+  // The sheet and the dialogs load once the first frame has been painted.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await Promise.all([import('@/common/popup'), import('@/common/dialog'), import('@/common/field')])
+  await flush()
   return wrapper
 }
 
@@ -87,6 +91,15 @@ describe('cloud space view', () => {
     await flush()
     expect(document.querySelector('.cloud__sheet')).not.toBeNull()
     expect(document.querySelector('.van-dialog')).toBeNull()
+  })
+
+  it('names its controls that show no text: the storage bar and the layer behind the sheet', async () => {
+    const wrapper = await mountScreen()
+    expect(document.querySelector('[role="slider"]')?.getAttribute('aria-label')).toBe('存储空间')
+    await wrapper.find('section[data-kind="4"] [aria-label="更多"]').trigger('click')
+    await flush()
+    const layer = document.querySelector('.van-overlay[role="button"]')
+    expect(layer?.textContent).toBe('关闭')
   })
 
   it('installs its hooks while mounted and signed out shows the empty state without a paging control', async () => {

@@ -30,7 +30,14 @@ async function mountPart() {
   wrapper = mount(ScriptPart, {
     props: { screen: opened.screen, editor },
     attachTo: document.body,
-    global: { stubs: { 'van-icon': true, 'van-loading': true, 'van-field': true, 'van-button': { template: '<button><slot /></button>' } } },
+    global: {
+      stubs: {
+        'van-icon': true,
+        'van-loading': true,
+        'van-field': true,
+        'van-button': { template: '<button><slot /></button>' },
+      },
+    },
   })
   return { ...opened, wrapper }
 }

@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import type { StreamHandlers } from '@/speech/copywriting'
 import { GUIDE_DONE } from './state'
-import { ACTORS, CUSTOM_ACTORS, CUSTOM_VOICES, NEWS_VOICES, STORY_VOICES, openScreen, settle, world } from './fixture'
+import {
+  ACTORS,
+  CUSTOM_ACTORS,
+  CUSTOM_VOICES,
+  NEWS_VOICES,
+  STORY_VOICES,
+  openScreen,
+  settle,
+  world,
+} from './fixture'
 
 afterEach(() => vi.useRealTimers())
 
@@ -88,7 +97,9 @@ describe('choice of the first actor', () => {
   })
 
   it('a remembered actor that is gone leaves no actor chosen, and the first swipe is the user’s', async () => {
-    const { state, screen } = await shown({ shell: { disk: { h51: JSON.stringify({ id: 77, thirdUid: 'gone' }) } } })
+    const { state, screen } = await shown({
+      shell: { disk: { h51: JSON.stringify({ id: 77, thirdUid: 'gone' }) } },
+    })
     expect(state.humanObj).toEqual({})
     expect(state.thirdId).toBe('')
     expect(state.humanDataList1).toHaveLength(3)
@@ -144,7 +155,13 @@ describe('choice of the first voice', () => {
 
   it('a remembered voice is taken as it was stored', async () => {
     const { state } = await shown({ shell: { disk: { h53: JSON.stringify(STORY_VOICES[0]) } } })
-    expect(state).toMatchObject({ voiceName: '艾夏', voiceCode: 'aixia', voiceUid: 301, customId: 0, timbreId: '' })
+    expect(state).toMatchObject({
+      voiceName: '艾夏',
+      voiceCode: 'aixia',
+      voiceUid: 301,
+      customId: 0,
+      timbreId: '',
+    })
   })
 
   it('a remembered customized voice comes back as a customized voice', async () => {
@@ -177,8 +194,12 @@ describe('remaining time and membership', () => {
   })
 
   it('takes memberStatus only from a reply with code 200', async () => {
-    expect((await shown({ world: world({ user: { code: 200, data: { memberStatus: 2 } } }) })).state.memberStatus).toBe(2)
-    expect((await shown({ world: world({ user: { code: 401, data: { memberStatus: 2 } } }) })).state.memberStatus).toBe(0)
+    expect(
+      (await shown({ world: world({ user: { code: 200, data: { memberStatus: 2 } } }) })).state.memberStatus,
+    ).toBe(2)
+    expect(
+      (await shown({ world: world({ user: { code: 401, data: { memberStatus: 2 } } }) })).state.memberStatus,
+    ).toBe(0)
   })
 
   it('keeps the storage prefix with "/" appended', async () => {
@@ -302,7 +323,9 @@ describe('actor picker', () => {
       new Promise<{ code: number; data: unknown }>((resolve) => {
         release = () => resolve({ code: 200, data: ACTORS.slice(0, 2) })
       })
-    const { state, screen } = await shown({ world: world({ actorsByType: { stand: slow, sit: { code: 200, data: [] } } }) })
+    const { state, screen } = await shown({
+      world: world({ actorsByType: { stand: slow, sit: { code: 200, data: [] } } }),
+    })
     const standing = screen.getHuman(1, 'stand')
     await screen.getHuman(2, 'sit')
     release()
@@ -325,23 +348,28 @@ describe('the two pickers share their tabs', () => {
   it.each([
     ['the actor picker’s tabs', 'actorCategories', actorTabs, 'news'],
     ['the voice picker’s tabs', 'voiceCategories', voiceTabs, 'stand'],
-  ] as const)('%s arriving after that picker was left do not fill the other one', async (_name, slowKey, reply, shownKey) => {
-    const slow = held(reply)
-    const opened = await shown({ world: world({ [slowKey]: slow.answer }) })
-    const { state, screen, api } = opened
-    api.dictList.mockClear()
-    const first = slowKey === 'actorCategories' ? screen.previewImg() : screen.selectAdieo()
-    await settle()
-    screen.onBackCallback()
-    const second = slowKey === 'actorCategories' ? screen.selectAdieo() : screen.previewImg()
-    await second
-    slow.release()
-    await first
-    await settle()
-    expect(state.typeList.map((entry) => entry.dictKey)).toEqual(slowKey === 'actorCategories' ? ['news', 'story'] : ['stand', 'sit'])
-    expect(slowKey === 'actorCategories' ? state.shuId1 : state.shuId).toBe(shownKey)
-    expect(state[slowKey === 'actorCategories' ? 'shuId' : 'shuId1']).toBe('')
-  })
+  ] as const)(
+    '%s arriving after that picker was left do not fill the other one',
+    async (_name, slowKey, reply, shownKey) => {
+      const slow = held(reply)
+      const opened = await shown({ world: world({ [slowKey]: slow.answer }) })
+      const { state, screen, api } = opened
+      api.dictList.mockClear()
+      const first = slowKey === 'actorCategories' ? screen.previewImg() : screen.selectAdieo()
+      await settle()
+      screen.onBackCallback()
+      const second = slowKey === 'actorCategories' ? screen.selectAdieo() : screen.previewImg()
+      await second
+      slow.release()
+      await first
+      await settle()
+      expect(state.typeList.map((entry) => entry.dictKey)).toEqual(
+        slowKey === 'actorCategories' ? ['news', 'story'] : ['stand', 'sit'],
+      )
+      expect(slowKey === 'actorCategories' ? state.shuId1 : state.shuId).toBe(shownKey)
+      expect(state[slowKey === 'actorCategories' ? 'shuId' : 'shuId1']).toBe('')
+    },
+  )
 })
 
 describe('a first choice that arrives after the user has chosen', () => {
@@ -356,7 +384,10 @@ describe('a first choice that arrives after the user has chosen', () => {
     ['tapped, the picker closed by the back key', false, [11, 12, 13]],
   ])('an actor %s stays chosen when the carousel list comes late', async (_name, checkMark, carousel) => {
     const slow = held({ code: 200, data: ACTORS })
-    const { state, screen } = await shown({ world: world({ actors: slow.answer }), shell: { disk: { h51: JSON.stringify(ACTORS[1]) } } })
+    const { state, screen } = await shown({
+      world: world({ actors: slow.answer }),
+      shell: { disk: { h51: JSON.stringify(ACTORS[1]) } },
+    })
     await screen.previewImg()
     await screen.getHuman(2, 'sit')
     screen.getDigitalEvn(state.humanDataList[1]!)
@@ -372,7 +403,12 @@ describe('a first choice that arrives after the user has chosen', () => {
   it('a voice taken in the picker stays chosen when the first voice comes late (it is the remembered one by then)', async () => {
     const slow = held({ code: 200, data: { records: NEWS_VOICES, total: 2 } })
     const { state, screen } = await shown({
-      world: world({ voicesByClassify: { news: slow.answer, story: { code: 200, data: { records: STORY_VOICES, total: 1 } } } }),
+      world: world({
+        voicesByClassify: {
+          news: slow.answer,
+          story: { code: 200, data: { records: STORY_VOICES, total: 1 } },
+        },
+      }),
     })
     screen.getVideoEvn(STORY_VOICES[0]!)
     screen.saveAdieo()
@@ -408,11 +444,21 @@ describe('voice picker', () => {
     const { state, screen, media } = await shown()
     await screen.selectAdieo()
     screen.getVideoEvn(NEWS_VOICES[1]!)
-    expect(state).toMatchObject({ voiceUid: 202, audioShow: 202, voicePreviewUrl: 'https://oss.test/v/202.wav' })
+    expect(state).toMatchObject({
+      voiceUid: 202,
+      audioShow: 202,
+      voicePreviewUrl: 'https://oss.test/v/202.wav',
+    })
     expect(media.playPreview).toHaveBeenCalledWith('https://oss.test/v/202.wav')
     expect(state.voiceName).toBe('知达')
     screen.saveAdieo()
-    expect(state).toMatchObject({ voiceName: '知雅', voiceCode: 'zhiya', aideoVip: 1, langueType: 3, selectAdieoShow: 0 })
+    expect(state).toMatchObject({
+      voiceName: '知雅',
+      voiceCode: 'zhiya',
+      aideoVip: 1,
+      langueType: 3,
+      selectAdieoShow: 0,
+    })
     expect(state.getDiskAdieo.id).toBe(202)
   })
 
@@ -494,7 +540,10 @@ describe('guide', () => {
 })
 
 describe('leaving the overlay', () => {
-  it.each([['the back arrow', 'backCall1'], ['"完成"', 'saveCopy']] as const)(
+  it.each([
+    ['the back arrow', 'backCall1'],
+    ['"完成"', 'saveCopy'],
+  ] as const)(
     '%s pauses the audition and the preview and copies the overlay into the main editor',
     async (_name, handler) => {
       const closeOverlay = vi.fn()

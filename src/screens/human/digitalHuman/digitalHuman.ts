@@ -6,7 +6,8 @@ import { DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingOptions } from '@/speech/copywriting'
 import { DIGITAL_HUMAN_EDITOR } from '@/speech/editor'
 import { createDraft, createScript } from '@/speech/script'
-import { createSynthesis, DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
+import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis/fields'
+import { createLazySynthesis } from '@/speech/synthesis/lazy'
 import {
   dictChildren,
   isOne,
@@ -49,7 +50,6 @@ export const STILL_HANDOVER_MS = 1000
 const FRAME_WIDTH = 1080
 const FRAME_HEIGHT = 1920
 
-
 /** A remembered or handed-over record: anything but a JSON object reads as an empty record. */
 const recordFrom = <T extends object>(raw: string) => parseRecord<T>(raw) as T
 
@@ -69,7 +69,8 @@ export function createDigitalHuman(ports: HumanPorts) {
   let pickerRun = 0
   /** The user has chosen an actor in a picker: a first choice arriving later leaves it alone. */
   let actorPicked = false
-  const chain = createSynthesis(state, {
+  // The audition's chain; its code loads with the first audition.
+  const chain = createLazySynthesis(state, {
     ...DIGITAL_HUMAN_SYNTHESIS,
     audio: ports.audio,
     speechToken: () => api.speechToken(),
@@ -181,7 +182,8 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   async function information(): Promise<void> {
     const reply = await ask(api.user(state.userId, state.teamId))
-    if (isSuccess(reply)) state.memberStatus = numberOf(recordOf<{ memberStatus: unknown }>(reply).memberStatus, 0)
+    if (isSuccess(reply))
+      state.memberStatus = numberOf(recordOf<{ memberStatus: unknown }>(reply).memberStatus, 0)
   }
 
   async function userEquity(): Promise<void> {

@@ -10,25 +10,103 @@ import type { HumanApi, HumanScript } from './ports'
 // data and a call log, and players that only record what was asked of them.
 
 export const ACTORS = [
-  { id: 11, actorName: '小雅', thirdUid: 'qa-11', vip: 0, custom: 0, dictionaryId: 1, type: 'stand', actorThumbnail: 'a/11.png', actorDemoUrl: 'a/11.mp4', smallThumbnail: 'a/11s.png' },
-  { id: 12, actorName: '小北', thirdUid: 'qa-12', vip: 1, custom: 0, dictionaryId: 1, type: 'stand', actorThumbnail: 'a/12.png', actorDemoUrl: 'a/12.mp4', smallThumbnail: 'a/12s.png' },
-  { id: 13, actorName: '小南', thirdUid: 'qa-13', vip: 0, custom: 0, dictionaryId: 2, type: 'sit', actorThumbnail: 'a/13.png', actorDemoUrl: 'a/13.mp4', smallThumbnail: 'a/13s.png' },
+  {
+    id: 11,
+    actorName: '小雅',
+    thirdUid: 'qa-11',
+    vip: 0,
+    custom: 0,
+    dictionaryId: 1,
+    type: 'stand',
+    actorThumbnail: 'a/11.png',
+    actorDemoUrl: 'a/11.mp4',
+    smallThumbnail: 'a/11s.png',
+  },
+  {
+    id: 12,
+    actorName: '小北',
+    thirdUid: 'qa-12',
+    vip: 1,
+    custom: 0,
+    dictionaryId: 1,
+    type: 'stand',
+    actorThumbnail: 'a/12.png',
+    actorDemoUrl: 'a/12.mp4',
+    smallThumbnail: 'a/12s.png',
+  },
+  {
+    id: 13,
+    actorName: '小南',
+    thirdUid: 'qa-13',
+    vip: 0,
+    custom: 0,
+    dictionaryId: 2,
+    type: 'sit',
+    actorThumbnail: 'a/13.png',
+    actorDemoUrl: 'a/13.mp4',
+    smallThumbnail: 'a/13s.png',
+  },
 ]
-export const SIT_ACTORS = [ACTORS[2]!, { id: 14, actorName: '小西', thirdUid: 'qa-14', vip: 0, type: 'sit', dictionaryId: 2 }]
-export const CUSTOM_ACTORS = [{ id: 91, actorName: '我的形象', thirdUid: 'qa-91', vip: 0, type: 'stand', dictionaryId: 1 }]
+export const SIT_ACTORS = [
+  ACTORS[2]!,
+  { id: 14, actorName: '小西', thirdUid: 'qa-14', vip: 0, type: 'sit', dictionaryId: 2 },
+]
+export const CUSTOM_ACTORS = [
+  { id: 91, actorName: '我的形象', thirdUid: 'qa-91', vip: 0, type: 'stand', dictionaryId: 1 },
+]
 
 export const VOICE_CATEGORIES = [
   { id: 1, dictKey: 'news', dictValue: '新闻' },
   { id: 2, dictKey: 'story', dictValue: '故事' },
 ]
 export const NEWS_VOICES = [
-  { id: 201, voiceName: '知达', voiceType: '标准男声', voiceCode: 'zhida', iconUrl: 'v/201.png', previewUrl: 'v/201.wav', vip: 0, langueType: 1, voiceClassify: 'news' },
-  { id: 202, voiceName: '知雅', voiceType: '温柔女声', voiceCode: 'zhiya', iconUrl: 'v/202.png', previewUrl: 'v/202.wav', vip: 1, langueType: 3, voiceClassify: 'news' },
+  {
+    id: 201,
+    voiceName: '知达',
+    voiceType: '标准男声',
+    voiceCode: 'zhida',
+    iconUrl: 'v/201.png',
+    previewUrl: 'v/201.wav',
+    vip: 0,
+    langueType: 1,
+    voiceClassify: 'news',
+  },
+  {
+    id: 202,
+    voiceName: '知雅',
+    voiceType: '温柔女声',
+    voiceCode: 'zhiya',
+    iconUrl: 'v/202.png',
+    previewUrl: 'v/202.wav',
+    vip: 1,
+    langueType: 3,
+    voiceClassify: 'news',
+  },
 ]
 export const STORY_VOICES = [
-  { id: 301, voiceName: '艾夏', voiceType: '童声', voiceCode: 'aixia', iconUrl: 'v/301.png', previewUrl: 'v/301.wav', vip: 0, langueType: 1, voiceClassify: 'story' },
+  {
+    id: 301,
+    voiceName: '艾夏',
+    voiceType: '童声',
+    voiceCode: 'aixia',
+    iconUrl: 'v/301.png',
+    previewUrl: 'v/301.wav',
+    vip: 0,
+    langueType: 1,
+    voiceClassify: 'story',
+  },
 ]
-export const CUSTOM_VOICES = [{ id: 901, voiceName: '我的声音', voiceType: '', voiceCode: 'mine', thirdUid: 'tv-901', vip: 0, langueType: 1 }]
+export const CUSTOM_VOICES = [
+  {
+    id: 901,
+    voiceName: '我的声音',
+    voiceType: '',
+    voiceCode: 'mine',
+    thirdUid: 'tv-901',
+    vip: 0,
+    langueType: 1,
+  },
+]
 
 export type Answer = Envelope<unknown> | 'fail' | (() => Promise<Envelope<unknown>>)
 
@@ -59,7 +137,14 @@ export function world(overrides: Partial<World> = {}): World {
     customVoices: { code: 200, data: { records: [], total: 0 } },
     actorCategories: {
       code: 200,
-      data: [{ children: [{ id: 1, dictKey: 'stand', dictValue: '站姿' }, { id: 2, dictKey: 'sit', dictValue: '坐姿' }] }],
+      data: [
+        {
+          children: [
+            { id: 1, dictKey: 'stand', dictValue: '站姿' },
+            { id: 2, dictKey: 'sit', dictValue: '坐姿' },
+          ],
+        },
+      ],
     },
     voiceCategories: { code: 200, data: [{ children: VOICE_CATEGORIES }] },
     voicesByClassify: {
@@ -146,7 +231,16 @@ export function openScreen(
   }
   const screen = createDigitalHuman(ports)
   screen.create()
-  return { screen, state: screen.state, api, media, disk, calls, toasts, names: () => calls.map((c) => c.name) }
+  return {
+    screen,
+    state: screen.state,
+    api,
+    media,
+    disk,
+    calls,
+    toasts,
+    names: () => calls.map((c) => c.name),
+  }
 }
 
 /** Lets every pending reply arrive. */

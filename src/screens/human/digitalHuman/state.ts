@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { settings } from '@/common/settings'
 import { copywritingState } from '@/speech/copywriting'
 import { scriptEditorState } from '@/speech/editor'
-import { synthesisState } from '@/speech/synthesis'
+import { synthesisState } from '@/speech/synthesis/fields'
 import type { ActorRecord, DictEntry, Id, VoiceRecord } from '@/service'
 
 /** An actor as the carousel holds it: the service's record plus the card's own still flag. */

@@ -13,7 +13,8 @@ function fakeScript(text: string) {
     overlayShowing: false,
     overlayText: () => script.overlay,
     showingText: () => (script.overlayShowing ? script.overlay : script.main),
-    showingMarkup: () => `<div id="contentEdit">${script.overlayShowing ? script.overlay : script.main}</div>`,
+    showingMarkup: () =>
+      `<div id="contentEdit">${script.overlayShowing ? script.overlay : script.main}</div>`,
     openOverlay: vi.fn(),
     closeOverlay: vi.fn(),
     play: vi.fn(async (_pieces: string[]) => undefined),
@@ -21,7 +22,9 @@ function fakeScript(text: string) {
   return script
 }
 
-async function ready(options: { text?: string; world?: World; data?: string; disk?: Record<string, string> } = {}) {
+async function ready(
+  options: { text?: string; world?: World; data?: string; disk?: Record<string, string> } = {},
+) {
   const script = fakeScript(options.text ?? '今天天气很好，我们去公园散步吧。')
   const opened = openScreen({
     world: options.world,
@@ -38,20 +41,31 @@ const VIP_ACTOR = { id: 12, thirdUid: 'qa-12', vip: 1 }
 const VIP_VOICE = NEWS_VOICES[1]!
 
 describe('the submission’s checks, in their order', () => {
-  type Case = [string, { text?: string; setup?: (s: Awaited<ReturnType<typeof ready>>) => void; world?: World }, string]
+  type Case = [
+    string,
+    { text?: string; setup?: (s: Awaited<ReturnType<typeof ready>>) => void; world?: World },
+    string,
+  ]
   const cases: Case[] = [
     ['4 characters', { text: '一二三四' }, 'toast:文本内容不少于五个字'],
-    ['4 characters and no time left', { text: '一二三四', world: world({ equity: { code: 200, data: { remainingDuration: 30 } } }) }, 'toast:文本内容不少于五个字'],
-    ['59 seconds left', { world: world({ equity: { code: 200, data: { remainingDuration: 59 } } }) }, 'toast:数字人合成时长不足'],
-    ['time not loaded yet', { world: world({ equity: 'fail' }) }, 'toast:数字人合成时长不足'],
     [
-      'no actor chosen',
-      { setup: ({ screen }) => screen.getDigitalEvn({}) },
-      'toast:请选择数字人形象',
+      '4 characters and no time left',
+      { text: '一二三四', world: world({ equity: { code: 200, data: { remainingDuration: 30 } } }) },
+      'toast:文本内容不少于五个字',
     ],
     [
+      '59 seconds left',
+      { world: world({ equity: { code: 200, data: { remainingDuration: 59 } } }) },
+      'toast:数字人合成时长不足',
+    ],
+    ['time not loaded yet', { world: world({ equity: 'fail' }) }, 'toast:数字人合成时长不足'],
+    ['no actor chosen', { setup: ({ screen }) => screen.getDigitalEvn({}) }, 'toast:请选择数字人形象'],
+    [
       'a VIP actor, not a member',
-      { world: world({ user: { code: 200, data: { memberStatus: 0 } } }), setup: ({ screen }) => screen.getDigitalEvn(VIP_ACTOR) },
+      {
+        world: world({ user: { code: 200, data: { memberStatus: 0 } } }),
+        setup: ({ screen }) => screen.getDigitalEvn(VIP_ACTOR),
+      },
       'startMemberGuide',
     ],
     [
@@ -71,17 +85,28 @@ describe('the submission’s checks, in their order', () => {
     [
       'no time left and a VIP actor, not a member',
       {
-        world: world({ equity: { code: 200, data: { remainingDuration: 0 } }, user: { code: 200, data: { memberStatus: 0 } } }),
+        world: world({
+          equity: { code: 200, data: { remainingDuration: 0 } },
+          user: { code: 200, data: { memberStatus: 0 } },
+        }),
         setup: ({ screen }) => screen.getDigitalEvn(VIP_ACTOR),
       },
       'toast:数字人合成时长不足',
     ],
     [
       'a VIP actor, not a member, and 2001 characters',
-      { text: '好'.repeat(2001), world: world({ user: { code: 200, data: { memberStatus: 0 } } }), setup: ({ screen }) => screen.getDigitalEvn(VIP_ACTOR) },
+      {
+        text: '好'.repeat(2001),
+        world: world({ user: { code: 200, data: { memberStatus: 0 } } }),
+        setup: ({ screen }) => screen.getDigitalEvn(VIP_ACTOR),
+      },
       'startMemberGuide',
     ],
-    ['2001 characters and no video name', { text: '好'.repeat(2001), setup: ({ state }) => (state.input5 = '') }, 'toast:文案字数不能超过两千字'],
+    [
+      '2001 characters and no video name',
+      { text: '好'.repeat(2001), setup: ({ state }) => (state.input5 = '') },
+      'toast:文案字数不能超过两千字',
+    ],
     // The missing actor is the last check, taken only where the job would go out.
     [
       'no actor and a VIP voice, not a member',
@@ -95,7 +120,11 @@ describe('the submission’s checks, in their order', () => {
       },
       'startMemberGuide',
     ],
-    ['no actor and 2001 characters', { text: '好'.repeat(2001), setup: ({ screen }) => screen.getDigitalEvn({}) }, 'toast:文案字数不能超过两千字'],
+    [
+      'no actor and 2001 characters',
+      { text: '好'.repeat(2001), setup: ({ screen }) => screen.getDigitalEvn({}) },
+      'toast:文案字数不能超过两千字',
+    ],
     [
       'no actor and no video name',
       {
@@ -127,10 +156,17 @@ describe('the submission’s checks, in their order', () => {
   it.each([
     [
       'a VIP actor for a member, with exactly 2000 characters',
-      { text: '好'.repeat(2000), world: world({ user: { code: 200, data: { memberStatus: 1 } } }), actor: VIP_ACTOR },
+      {
+        text: '好'.repeat(2000),
+        world: world({ user: { code: 200, data: { memberStatus: 1 } } }),
+        actor: VIP_ACTOR,
+      },
     ],
     ['a script of exactly five characters', { text: '一二三四五' }],
-    ['exactly one minute of synthesis time left', { world: world({ equity: { code: 200, data: { remainingDuration: 60 } } }) }],
+    [
+      'exactly one minute of synthesis time left',
+      { world: world({ equity: { code: 200, data: { remainingDuration: 60 } } }) },
+    ],
     [
       'a free actor and a free voice for a user without membership',
       { world: world({ user: { code: 200, data: { memberStatus: 0 } } }), actor: ACTORS[0]! },
@@ -173,7 +209,9 @@ describe('the two request bodies', () => {
   it('a script of Chinese characters gives the body with one blank on each side', async () => {
     const { screen, api, state } = await ready({ text: '欢迎来到直播间' })
     await screen.submit()
-    expect(state.aText).toBe("<speak volume='100' pitch='0' rate='0' voice='zhida'><s> 欢迎来到直播间 </s></speak>")
+    expect(state.aText).toBe(
+      "<speak volume='100' pitch='0' rate='0' voice='zhida'><s> 欢迎来到直播间 </s></speak>",
+    )
     expect(api.addCopywriting).toHaveBeenCalledWith({
       copywritingContent: JSON.stringify({
         voiceHtml: '<div id="contentEdit">欢迎来到直播间</div>',
@@ -221,7 +259,9 @@ describe('the two request bodies', () => {
   it('a remembered customized voice submits as a customized voice', async () => {
     const { screen, api } = await ready({ disk: { h53: JSON.stringify({ ...CUSTOM_VOICES[0], custom: 1 }) } })
     await screen.submit()
-    expect(api.createVideo.mock.calls[0]).toEqual([expect.objectContaining({ audioType: 2, voiceUid: 'tv-901' })])
+    expect(api.createVideo.mock.calls[0]).toEqual([
+      expect.objectContaining({ audioType: 2, voiceUid: 'tv-901' }),
+    ])
   })
 
   it.each([
@@ -282,7 +322,9 @@ describe('the busy state', () => {
     opened.api.addCopywriting.mockImplementation(() => Promise.resolve({ code: 200, data: 'cw-2' }) as never)
     opened.api.createVideo.mockImplementation(() => Promise.resolve({ code: 200 }) as never)
     await opened.screen.submit()
-    expect(opened.api.createVideo).toHaveBeenLastCalledWith(expect.objectContaining({ copywritingId: 'cw-2' }))
+    expect(opened.api.createVideo).toHaveBeenLastCalledWith(
+      expect.objectContaining({ copywritingId: 'cw-2' }),
+    )
     expect(opened.names()).toContain('refreshFinish')
   })
 

@@ -1,6 +1,6 @@
 import { groupSpeech, pieceDocument, speechDocument, splitSpeech, toSpeechBody } from '@/speech'
 import type { SpeechAttrs } from '@/speech'
-import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis'
+import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis/fields'
 import { isSuccess, numberOf, textOf } from '@/service'
 import type { Envelope } from '@/service'
 import { isOne } from '@/service'
@@ -55,7 +55,11 @@ export function textContentOf(whole: string): string {
   return whole.slice(start + '<s>'.length, end)
 }
 
-export function copywritingRecord(state: HumanState, address: (path: unknown) => string, textContent: string) {
+export function copywritingRecord(
+  state: HumanState,
+  address: (path: unknown) => string,
+  textContent: string,
+) {
   return {
     copywritingContent: JSON.stringify({
       voiceHtml: state.careleMent,

@@ -23,7 +23,8 @@ const ROOMS = [
 
 function serve(replies: Record<string, Envelope | Promise<Envelope>>) {
   const client: ServiceClient = {
-    request: async <T,>(_method: string, path: string) => (await (replies[path] ?? { code: 200 })) as Envelope<T>,
+    request: async <T>(_method: string, path: string) =>
+      (await (replies[path] ?? { code: 200 })) as Envelope<T>,
     headers: () => ({}),
     url: (path) => path,
   }
@@ -55,6 +56,9 @@ async function mountList(prefix: Envelope | Promise<Envelope> = { code: 200, dat
     attachTo: document.body,
   })
   await flushPromises()
+  // The sheet and the dialogs load once the first frame has been painted.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await Promise.all([import('@/common/popup'), import('@/common/dialog'), import('@/common/field')])
   await new Promise((resolve) => setTimeout(resolve, 10))
   await flushPromises()
   return wrapper
@@ -101,7 +105,8 @@ describe('the live list view', () => {
     await wrapper.find('[data-room] [aria-label="更多"]').trigger('click')
     await flushPromises()
     const sheet = document.querySelector('[data-sheet]')!
-    const entry = (text: string) => [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+    const entry = (text: string) =>
+      [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
     expect(entry('重命名').getAttribute('aria-disabled')).toBe('true')
     expect(entry('删除').getAttribute('aria-disabled')).toBe('true')
     expect(entry('项目成员').getAttribute('aria-disabled')).toBeNull()

@@ -64,6 +64,10 @@ async function mountScreen(token: string) {
     },
   )
   await flush()
+  // The payment sheet loads once the first frame has been painted.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await import('@/payment/PaymentSheet.vue')
+  await flush()
   return { wrapper, shell, router }
 }
 
@@ -90,7 +94,7 @@ describe('VIP membership view', () => {
     expect(wrapper.find('[data-testid="payment-sheet"]').exists()).toBe(false)
   })
 
-  it('signed in: the sheet mounts on first open with the untouched price and the team as text', async () => {
+  it('signed in: the sheet mounts on first open with the untouched price and the team as text, the layer behind it named', async () => {
     const { wrapper } = await mountScreen('tok')
     expect(wrapper.find('[data-card="0"]').text()).toContain('有效期至：2026-12-14')
     expect(wrapper.find('[data-testid="payment-sheet"]').exists()).toBe(false)
@@ -102,6 +106,7 @@ describe('VIP membership view', () => {
     expect(sheet.text()).toContain('￥99.9')
     expect(sheet.find('[data-testid="team-name"]').text()).toBe('<b>星河</b>')
     expect(sheet.find('img, b').exists()).toBe(false)
+    expect(wrapper.find('.van-overlay[role="button"]').text()).toBe('关闭')
   })
 
   it('installs both hooks when shown; leaving removes the back hook and keeps the payment hook', async () => {
