@@ -244,6 +244,34 @@ describe('chips', () => {
     expect(overlay.querySelectorAll('.speech-chip--pause')).toHaveLength(1)
   })
 
+  // A pause carries the selected text away from where it stood; a pause that goes to the end of the
+  // showing editor instead has left that text in place, so carrying it too would speak it twice.
+  it.each([
+    ['digital human, menu left open on the main view', DIGITAL_HUMAN_EDITOR, 'overlay', '甲乙2s'],
+    ['voice creation, selection in the hidden main editor', VOICE_CREATION_EDITOR, 'main', '甲乙2s'],
+  ] as const)(
+    '%s: a pause at the end of the showing editor carries no text',
+    async (_, parameters, selectIn, result) => {
+      const { editor, main, overlay } = setUp(parameters)
+      main.textContent = '甲乙'
+      overlay.textContent = '甲乙'
+      if (selectIn === 'overlay') {
+        editor.openOverlay()
+        select(overlay, 0, 1)
+        editor.pauseEvn()
+        editor.closeOverlay()
+      } else {
+        select(main, 0, 1)
+        editor.openOverlay()
+        editor.pauseEvn()
+      }
+      editor.pauseEvnTime('2s')
+      if (selectIn === 'main') editor.closeOverlay()
+      expect(main.textContent).toBe(result)
+      expect(editor.convert()).toBe('甲乙<break time="2s" />')
+    },
+  )
+
   it('the delete control calls the removal of the screen held in currentScreen', async () => {
     const host = { getPause: vi.fn(), getVolume: vi.fn(), getContinuous: vi.fn(), getShifting: vi.fn() }
     const { editor, overlay, main } = await openWith('')

@@ -247,6 +247,8 @@ export function createScriptEditor(
       if (!editor) return undefined
       range = markRaw(caretAtEnd(editor))
       state.lastRange = range
+      // Nothing is selected at the caret: the text selected elsewhere stays where it is.
+      state.text = ''
     }
     const start = range.startContainer
     const chip = (start instanceof Element ? start : start.parentElement)?.closest(CHIP_SELECTOR)
