@@ -70,3 +70,15 @@ describe('first screen from the page address', () => {
     expect(new Set(SCREEN_ROUTES.map((r) => r.number).filter(Boolean)).size).toBe(13)
   })
 })
+
+describe('route table screens', () => {
+  it.each(SCREEN_ROUTES.map((route) => [route.path, route.screenName, route] as const))(
+    '%s loads a screen named %s',
+    async (_path, screenName, route) => {
+      const loaded = (await route.component()) as { default?: { name?: string }; name?: string }
+      const component = loaded.default ?? loaded
+      expect(component.name).toBe(screenName)
+    },
+    20000,
+  )
+})
