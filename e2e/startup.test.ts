@@ -101,8 +101,8 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
 
   // Each screen's own chunk is named after its folder; none but the chosen one may load.
   const SCREEN_CHUNKS = [
-    'placeholder', 'createVoice', 'selectVoice', 'digitalHuman', 'member', 'expansion', 'equity', 'customized',
-    'myLive', 'authority', 'voicePicker', 'videoPicker',
+    'createVoice', 'selectVoice', 'digitalHuman', 'member', 'expansion', 'equity', 'customized', 'cloudSpace',
+    'myLive', 'authority', 'voicePicker', 'videoPicker', 'feedback', 'selfReply', 'notice', 'noticeDigger',
   ] // prettier-ignore
   it.each([
     [3, 'voicePicker'],
@@ -110,6 +110,11 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
     [11, 'authority'],
     [13, 'videoPicker'],
     [1, 'member'],
+    [2, 'cloudSpace'],
+    [4, 'equity'],
+    [6, 'feedback'],
+    [7, 'selfReply'],
+    [8, 'notice'],
     [9, 'expansion'],
     [10, 'createVoice'],
     [12, 'digitalHuman'],
