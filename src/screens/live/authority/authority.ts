@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 
-import { parseRecord } from '@/bridge'
+import { parseRecord, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { endsQuietly, isSuccess, latestOnly, listOf, sameId, screenRequests, textOf } from '@/service'
 import type { api, LiveRecord, PersonnelRecord, TeamUserRecord } from '@/service'
 import { canManage, levelOf, tapOutcome } from '../levels'
 import type { GivenLevel } from '../levels'
-import { tieToView } from '../lifecycle'
 
 export type AuthorityApi = Pick<
   typeof api,

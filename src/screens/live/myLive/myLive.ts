@@ -1,13 +1,12 @@
 import { reactive, toRaw } from 'vue'
 
-import { pageAddress } from '@/bridge'
+import { pageAddress, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { createPagedList, createPullRefresh, listViews, pagedListState, pullRefreshState } from '@/lists'
 import { endsQuietly, isSuccess, recordOf, sameId, screenRequests, textOf } from '@/service'
 import type { PagedListState } from '@/lists'
 import type { api, LiveRecord } from '@/service'
 import { loadOssUrl } from '@/service'
-import { tieToView } from '../lifecycle'
 import { editorData, prepareRoom } from './rooms'
 import type { Room } from './rooms'
 

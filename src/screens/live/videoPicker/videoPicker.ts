@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 
-import { pageAddress } from '@/bridge'
+import { pageAddress, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { settings } from '@/common/settings'
 import { createPagedList, listViews, pagedListState } from '@/lists'
@@ -11,7 +11,6 @@ import type { api, MaterialRecord } from '@/service'
 import { loadOssUrl } from '@/service'
 import { createChoice } from '../picker'
 import type { ChoicePorts, PickerRecord } from '../picker'
-import { tieToView } from '../lifecycle'
 
 export type VideoPickerApi = ChoicePorts['api'] & Pick<typeof api, 'materialList' | 'videoList' | 'ossPrefix'>
 export type VideoPickerBridge = ChoicePorts['bridge'] &

@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 
-import { pageAddress } from '@/bridge'
+import { pageAddress, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { settings } from '@/common/settings'
 import { endsQuietly, latestOnly, pageOf } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 import { createChoice, takeRecords } from '../picker'
 import type { ChoicePorts, PickerRecord } from '../picker'
-import { tieToView } from '../lifecycle'
 
 export type VoicePickerApi = ChoicePorts['api'] & Pick<typeof api, 'materialList'>
 export type VoicePickerBridge = ChoicePorts['bridge'] & Pick<typeof bridge, 'getTeamId' | 'finish' | 'startLoadUrl'>

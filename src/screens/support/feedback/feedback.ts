@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 
 import { parseJson } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { endsQuietly, isSuccess, listOf, pageOf, recordOf, textOf } from '@/service'
-import type { api, DictEntry, Envelope, FeedbackRecord } from '@/service'
+import { isSuccess, listOf, pageOf, recordOf, screenRequests, textOf } from '@/service'
+import type { api, DictEntry, FeedbackRecord } from '@/service'
 
 /** The endpoints this screen sends. */
 export type FeedbackApi = Pick<
@@ -93,7 +93,7 @@ export function createFeedback(ports: FeedbackPorts) {
     sending: false,
     sent: { show: false, title: '', message: '' },
   })
-  let alive = true
+  const { ask, dispose: endRequests } = screenRequests()
   let closing: ReturnType<typeof setTimeout> | undefined
   /** Counts the openings of the details: a reply for an earlier opening is dropped. */
   let detailsRun = 0
@@ -102,17 +102,6 @@ export function createFeedback(ports: FeedbackPorts) {
   const fileList = computed(() =>
     state.formInfo.attachments.map((path) => ({ path, url: state.ossUrl ? state.ossUrl + path : '' })),
   )
-
-  /** A step that goes on only while the screen lives; a failed request ends it quietly. */
-  async function ask<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-    try {
-      const reply = await request
-      return alive ? reply : undefined
-    } catch (error) {
-      endsQuietly(error)
-      return undefined
-    }
-  }
 
   function create(): void {
     state.teamId = bridge.getTeamId()
@@ -134,7 +123,7 @@ export function createFeedback(ports: FeedbackPorts) {
   }
 
   function dispose(): void {
-    alive = false
+    endRequests()
     if (closing !== undefined) clearTimeout(closing)
     closing = undefined
   }

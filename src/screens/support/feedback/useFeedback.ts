@@ -1,7 +1,5 @@
-import { onMounted, onScopeDispose } from 'vue'
-
 import { showPillToast } from '@/common/notices'
-import { bridge, installHooks } from '@/bridge'
+import { bridge, tieToView } from '@/bridge'
 import { api } from '@/service'
 import { createFeedback } from './feedback'
 
@@ -9,16 +7,12 @@ import { createFeedback } from './feedback'
 export function useFeedback() {
   const screen = createFeedback({ api, bridge, toast: (text) => void showPillToast(text) })
   screen.create()
-  let removeHooks: (() => void) | undefined
-  onMounted(() => {
-    removeHooks = installHooks({
+  tieToView({
+    shown: {
       onBackCallback: screen.onBackCallback,
       onLocalImageCallback: screen.onLocalImageCallback,
-    })
-  })
-  onScopeDispose(() => {
-    removeHooks?.()
-    screen.dispose()
+    },
+    dispose: screen.dispose,
   })
   return screen
 }

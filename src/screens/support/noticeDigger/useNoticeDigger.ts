@@ -1,8 +1,7 @@
-import { onMounted, onScopeDispose } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 
 import { replaceRoute } from '@/common/navigation'
-import { installHooks } from '@/bridge'
+import { tieToView } from '@/bridge'
 import { api } from '@/service'
 import { createNoticeDigger } from './noticeDigger'
 
@@ -15,13 +14,6 @@ export function useNoticeDigger() {
     replace: (to) => replaceRoute(router, to),
   })
   screen.create()
-  let removeHooks: (() => void) | undefined
-  onMounted(() => {
-    removeHooks = installHooks({ onBackCallback: screen.onBackCallback })
-  })
-  onScopeDispose(() => {
-    removeHooks?.()
-    screen.dispose()
-  })
+  tieToView({ shown: { onBackCallback: screen.onBackCallback }, dispose: screen.dispose })
   return screen
 }

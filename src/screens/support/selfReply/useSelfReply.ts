@@ -1,7 +1,5 @@
-import { onMounted, onScopeDispose } from 'vue'
-
 import { settings } from '@/common/settings'
-import { bridge, installHooks } from '@/bridge'
+import { bridge, tieToView } from '@/bridge'
 import { createSelfReply } from './selfReply'
 
 export function useSelfReply() {
@@ -10,10 +8,6 @@ export function useSelfReply() {
     fallback: { teamId: settings.fallbackTeamId, userId: settings.fallbackUserId },
   })
   screen.create()
-  let removeHooks: (() => void) | undefined
-  onMounted(() => {
-    removeHooks = installHooks({ onBackCallback: screen.onBackCallback })
-  })
-  onScopeDispose(() => removeHooks?.())
+  tieToView({ shown: { onBackCallback: screen.onBackCallback } })
   return screen
 }
