@@ -189,19 +189,24 @@ describe('searching', () => {
 
   it('a search made while the poll rebuilds the list is what stays shown', async () => {
     const t = await loaded({ videos: [job(1, 300, 10)] })
-    let answerRebuild!: () => void
-    t.api.materialList.mockImplementationOnce(
-      (q) =>
-        new Promise((resolve) => {
-          const records = materials(100, 12).filter(() => q.current === 1)
-          answerRebuild = () => resolve({ code: 200, data: { records } } as unknown as Envelope<never>)
-        }),
-    )
+    // The rebuild's page and the search are both held; the rebuild's lands first.
+    const answers: (() => void)[] = []
+    const held = (q: { current: number; size: number; materialName?: string }) =>
+      new Promise<Envelope<never>>((resolve) => {
+        const records = materials(100, 30)
+          .filter((m) => q.materialName === undefined || m.materialName.includes(q.materialName))
+          .slice(0, q.size)
+        answers.push(() => resolve({ code: 200, data: { records } } as unknown as Envelope<never>))
+      })
+    t.api.materialList.mockImplementationOnce(held).mockImplementationOnce(held)
     t.service.videos = []
     await vi.advanceTimersByTimeAsync(5000)
     t.screen.state.input5 = '素材11'
-    await t.screen.search()
-    answerRebuild()
+    const searched = t.screen.search()
+    answers[0]!()
+    await vi.advanceTimersByTimeAsync(0)
+    answers[1]!()
+    await searched
     await vi.advanceTimersByTimeAsync(0)
     expect(t.ids()).toEqual([110, 111, 112, 113, 114, 115, 116, 117, 118, 119])
     const asked = t.api.materialList.mock.calls.length
