@@ -63,7 +63,8 @@ function setUp(options: { allFailedRebuild?: boolean; onFailed?: () => void; onR
       (videoReply = async () => ({ code: 200, data: await reply() })),
     videoEnvelope: (reply: () => Envelope<unknown> | Promise<Envelope<unknown>>) => (videoReply = reply),
     materials: (records: Row[]) => (materialReply = () => ({ code: 200, data: { records } })),
-    materialEnvelope: (reply: () => Envelope<unknown> | Promise<Envelope<unknown>>) => (materialReply = reply),
+    materialEnvelope: (reply: () => Envelope<unknown> | Promise<Envelope<unknown>>) =>
+      (materialReply = reply),
     items: () => list.state.items,
     keys: () => list.state.items.map(progressKey),
   }
@@ -79,8 +80,7 @@ function pageIs(now: DocumentVisibilityState) {
 /** Video-list replies the test gives one by one. */
 function heldReplies() {
   const waiting: { answer: (rows: Row[]) => void; fail: (error?: unknown) => void }[] = []
-  const reply = () =>
-    new Promise<Row[]>((resolve, reject) => waiting.push({ answer: resolve, fail: reject }))
+  const reply = () => new Promise<Row[]>((resolve, reject) => waiting.push({ answer: resolve, fail: reject }))
   return { reply, waiting, last: () => waiting[waiting.length - 1]! }
 }
 
@@ -222,7 +222,11 @@ describe('merge', () => {
 
   const refused = { code: 50000, data: '服务繁忙' } as Envelope<unknown>
   it.each([
-    { name: 'the video list fails', videos: () => Promise.reject(new ServiceFailure('network')), page: undefined },
+    {
+      name: 'the video list fails',
+      videos: () => Promise.reject(new ServiceFailure('network')),
+      page: undefined,
+    },
     { name: 'the video list is refused', videos: () => refused, page: undefined },
     { name: 'the video list holds no list', videos: () => ({ code: 200, data: 'none' }), page: undefined },
     {
@@ -230,7 +234,11 @@ describe('merge', () => {
       videos: () => ({ code: 200, data: [job(1, 60)] }),
       page: () => Promise.reject(new ServiceFailure('timeout')),
     },
-    { name: 'the first page of materials is refused', videos: () => ({ code: 200, data: [] }), page: () => refused },
+    {
+      name: 'the first page of materials is refused',
+      videos: () => ({ code: 200, data: [] }),
+      page: () => refused,
+    },
   ])('$name: the list shows its error state, and its retry merges again', async ({ videos, page }) => {
     const failed = vi.fn()
     const retried = vi.fn()
@@ -393,9 +401,18 @@ describe('one video list at a time', () => {
   }
 
   it.each([
-    { name: 'answered after 20 s', end: (h: ReturnType<typeof heldReplies>) => h.last().answer([job(1, 3000)]) },
-    { name: 'failed after 20 s', end: (h: ReturnType<typeof heldReplies>) => h.last().fail(new ServiceFailure('network')) },
-    { name: 'timed out', end: (h: ReturnType<typeof heldReplies>) => h.last().fail(new ServiceFailure('timeout')) },
+    {
+      name: 'answered after 20 s',
+      end: (h: ReturnType<typeof heldReplies>) => h.last().answer([job(1, 3000)]),
+    },
+    {
+      name: 'failed after 20 s',
+      end: (h: ReturnType<typeof heldReplies>) => h.last().fail(new ServiceFailure('network')),
+    },
+    {
+      name: 'timed out',
+      end: (h: ReturnType<typeof heldReplies>) => h.last().fail(new ServiceFailure('timeout')),
+    },
   ])('a tick $name: no second list meanwhile, the next 5 s after it ended', async ({ end }) => {
     const { t, held } = await pollingWithHeldReplies()
     await vi.advanceTimersByTimeAsync(5000)

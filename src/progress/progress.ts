@@ -116,7 +116,9 @@ function videosOf<T>(reply: Envelope<unknown> | undefined): T[] | undefined {
 /** The records of a page reply; none for a refusal or a reply without a `records` list. */
 function pageRecordsOf<T>(reply: Envelope<unknown> | undefined): T[] | undefined {
   const data = reply?.data
-  return isSuccess(reply) && isRecord(data) && Array.isArray(data.records) ? listOf<T>(data.records) : undefined
+  return isSuccess(reply) && isRecord(data) && Array.isArray(data.records)
+    ? listOf<T>(data.records)
+    : undefined
 }
 
 interface Poll {
