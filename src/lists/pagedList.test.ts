@@ -227,17 +227,40 @@ describe('paged list', () => {
       expect(t.state.items).toEqual([])
     })
 
-    it('a first page that repeats listed records keeps the listed ones, with what the screen added', async () => {
+    it("the control's pages are appended: records already listed keep their place and what the screen added", async () => {
       const t = setUp()
       t.list.reset()
-      t.list.putFirst(rows(1, 2, 3))
-      ;(t.state.items[1] as Row & { label?: string }).label = '00:09'
+      // A merge put jobs under way before the first page; the control asks for page 1 again.
+      t.list.replaceWith([{ id: 'job' }, ...rows(1, 2, 3)])
+      ;(t.state.items[2] as Row & { label?: string }).label = '00:09'
       t.list.load()
       await vi.advanceTimersByTimeAsync(500)
       t.sent[0].answer([...rows(1, 2, 3)].reverse())
       await settle()
-      expect(ids(t.state.items)).toEqual([3, 2, 1])
-      expect((t.state.items[1] as Row & { label?: string }).label).toBe('00:09')
+      expect(ids(t.state.items)).toEqual(['job', 1, 2, 3])
+      expect((t.state.items[2] as Row & { label?: string }).label).toBe('00:09')
+      t.list.load()
+      await vi.advanceTimersByTimeAsync(500)
+      t.sent[1].answer(rows(3, 4, 5))
+      await settle()
+      expect(ids(t.state.items)).toEqual(['job', 1, 2, 3, 4, 5])
+    })
+
+    it('a failure from outside shows the error state; a retry runs what failed, once; a reset forgets it', async () => {
+      const t = setUp()
+      const again = vi.fn()
+      const generation = t.list.reset()
+      expect(t.list.fail(generation, again)).toBe(true)
+      expect(t.views.error).toBe(true)
+      t.list.retry()
+      t.list.retry()
+      expect(again).toHaveBeenCalledTimes(1)
+      expect(t.state.status).toBe('idle')
+      expect(t.list.fail(generation - 1, again)).toBe(false)
+      t.list.fail(t.list.reset(), again)
+      t.list.reset()
+      t.list.retry()
+      expect(again).toHaveBeenCalledTimes(1)
     })
 
     it('kept items stay shown until the next page replaces them', async () => {

@@ -68,8 +68,16 @@ export interface PagedList<T> {
   readonly state: PagedListState<T>
   /** The infinite control asks for more. `delayMs` overrides the wait (0 for a first page on show). */
   load(options?: { delayMs?: number }): void
-  /** A tap on the control's error text, or a pull: ask again from the cursor. */
+  /**
+   * A tap on the control's error text, or a pull: ask again from the cursor, or run again what
+   * failed outside the control (`fail`).
+   */
   retry(): void
+  /**
+   * A load fetched outside the control failed (a merge): the list shows its error state, and the
+   * next `retry` runs `again` instead of asking a page. Nothing when the generation has changed.
+   */
+  fail(generation: number, again: () => void): boolean
   /** Starts a new generation with an empty list (or the old items kept until the next page: `keepItems`). */
   reset(options?: { keepItems?: boolean }): number
   /** Whether `generation` is still the list's. */
@@ -138,6 +146,8 @@ export function createPagedList<T extends object, Q extends object = Record<stri
   const key = options.key ?? (idKey as (record: T) => string)
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let disposed = false
+  /** What a retry runs after a failure outside the control; none after a reset or search. */
+  let again: (() => void) | undefined
 
   const sizeNow = () => (typeof options.size === 'function' ? options.size() : options.size)
 
@@ -194,8 +204,9 @@ export function createPagedList<T extends object, Q extends object = Record<stri
         readTotal(reply)
         const data = reply?.data
         const records = prepared(isRecord(data) ? data.records : undefined)
-        // The first page goes in front of pages that landed before it, so that none is lost.
-        land(records, page === 1)
+        // The control's pages are appended, later duplicates dropped: a record already listed keeps
+        // its place (only a first page fetched beside the control goes in front, `putFirst`).
+        land(records, false)
         state.fetching = false
         if (ended(records.length, size)) {
           state.status = 'done'
@@ -248,11 +259,24 @@ export function createPagedList<T extends object, Q extends object = Record<stri
     },
 
     retry() {
-      if (state.status === 'error') state.status = 'idle'
+      if (state.status !== 'error') return
+      state.status = 'idle'
+      const run = again
+      again = undefined
+      run?.()
+    },
+
+    fail(generation, retryWith) {
+      if (!list.isCurrent(generation)) return false
+      state.fetching = false
+      state.status = 'error'
+      again = retryWith
+      return true
     },
 
     reset(resetOptions = {}) {
       state.generation += 1
+      again = undefined
       state.status = 'idle'
       state.fetching = false
       state.loadedOnce = false
@@ -284,6 +308,7 @@ export function createPagedList<T extends object, Q extends object = Record<stri
 
     startSearch() {
       state.generation += 1
+      again = undefined
       state.fetching = false
       state.status = 'done'
       return state.generation
@@ -327,6 +352,7 @@ export function createPagedList<T extends object, Q extends object = Record<stri
 
     dispose() {
       disposed = true
+      again = undefined
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
     },

@@ -11,5 +11,6 @@ export {
   UNDER_WAY,
   useVideoProgress,
   VIDEO_MARK,
+  videoProgressState,
 } from './progress'
-export type { VideoProgress, VideoProgressOptions, VideoProgressState } from './progress'
+export type { ProgressPhase, VideoProgress, VideoProgressOptions, VideoProgressState } from './progress'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { createPagedList } from '@/lists'
+import { ServiceFailure } from '@/service'
 import type { Envelope } from '@/service'
 import { localSeconds } from './clock'
 import { createVideoProgress, progressKey } from './progress'
@@ -23,7 +24,7 @@ const job = (id: string | number, left: number, extra: Row = {}): Row => ({
 const failed = (id: string | number): Row => ({ id, status: -1, actorName: 'actor' })
 const material = (id: string | number): Row => ({ id, status: 1, materialName: `m${id}` })
 
-function setUp(options: { allFailedRebuild?: boolean } = {}) {
+function setUp(options: { allFailedRebuild?: boolean; onFailed?: () => void; onRetry?: () => void } = {}) {
   let videoReply: () => Envelope<unknown> | Promise<Envelope<unknown>> = () => ({ code: 200, data: [] })
   let materialReply: () => Envelope<unknown> | Promise<Envelope<unknown>> = () => ({
     code: 200,
@@ -50,6 +51,8 @@ function setUp(options: { allFailedRebuild?: boolean } = {}) {
     },
     allFailedRebuild: options.allFailedRebuild ?? true,
     onListed: listed,
+    onFailed: options.onFailed,
+    onRetry: options.onRetry,
   })
   return {
     list,
@@ -58,14 +61,38 @@ function setUp(options: { allFailedRebuild?: boolean } = {}) {
     listed,
     videos: (reply: () => Row[] | Promise<Row[]>) =>
       (videoReply = async () => ({ code: 200, data: await reply() })),
+    videoEnvelope: (reply: () => Envelope<unknown> | Promise<Envelope<unknown>>) => (videoReply = reply),
     materials: (records: Row[]) => (materialReply = () => ({ code: 200, data: { records } })),
+    materialEnvelope: (reply: () => Envelope<unknown> | Promise<Envelope<unknown>>) =>
+      (materialReply = reply),
     items: () => list.state.items,
     keys: () => list.state.items.map(progressKey),
   }
 }
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+let visibility: DocumentVisibilityState = 'visible'
+/** The page as a web view reports it: 'hidden' in the background. */
+function pageIs(now: DocumentVisibilityState) {
+  visibility = now
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+/** Video-list replies the test gives one by one. */
+function heldReplies() {
+  const waiting: { answer: (rows: Row[]) => void; fail: (error?: unknown) => void }[] = []
+  const reply = () => new Promise<Row[]>((resolve, reject) => waiting.push({ answer: resolve, fail: reject }))
+  return { reply, waiting, last: () => waiting[waiting.length - 1]! }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  visibility = 'visible'
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  Reflect.deleteProperty(document, 'visibilityState')
+})
 
 describe('taking in a synthesized video', () => {
   it.each([
@@ -193,13 +220,67 @@ describe('merge', () => {
     t.progress.dispose()
   })
 
-  it('a failed video list leaves the list as it was', async () => {
-    const t = setUp()
-    t.videos(() => Promise.reject(new Error('down')))
+  const refused = { code: 50000, data: '服务繁忙' } as Envelope<unknown>
+  it.each([
+    {
+      name: 'the video list fails',
+      videos: () => Promise.reject(new ServiceFailure('network')),
+      page: undefined,
+    },
+    { name: 'the video list is refused', videos: () => refused, page: undefined },
+    { name: 'the video list holds no list', videos: () => ({ code: 200, data: 'none' }), page: undefined },
+    {
+      name: 'the first page of materials fails',
+      videos: () => ({ code: 200, data: [job(1, 60)] }),
+      page: () => Promise.reject(new ServiceFailure('timeout')),
+    },
+    {
+      name: 'the first page of materials is refused',
+      videos: () => ({ code: 200, data: [] }),
+      page: () => refused,
+    },
+  ])('$name: the list shows its error state, and its retry merges again', async ({ videos, page }) => {
+    const failed = vi.fn()
+    const retried = vi.fn()
+    const t = setUp({ onFailed: failed, onRetry: retried })
+    t.videoEnvelope(videos as () => Envelope<unknown>)
+    if (page) t.materialEnvelope(page as () => Envelope<unknown>)
     t.progress.merge()
     await vi.advanceTimersByTimeAsync(0)
+    expect(t.list.state.status).toBe('error')
+    expect(t.progress.state).toMatchObject({ phase: 'error', polling: false, counting: [] })
     expect(t.items()).toEqual([])
+    expect(failed).toHaveBeenCalledTimes(1)
     expect(t.listed).not.toHaveBeenCalled()
+
+    t.videos(() => [])
+    t.materials([material(5)])
+    t.sent.length = 0
+    t.list.retry()
+    expect(retried).toHaveBeenCalledTimes(1)
+    expect(t.progress.state.phase).toBe('merging')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual(['videos', 'materials'])
+    expect(t.keys()).toEqual(['material:5'])
+    expect(t.list.state.status).toBe('idle')
+    // A tap on a list that is no longer failed runs nothing more.
+    t.list.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual(['videos', 'materials'])
+    t.progress.dispose()
+  })
+
+  it('a failure of a merge the list has moved on from changes nothing', async () => {
+    const t = setUp()
+    const held = heldReplies()
+    t.videos(held.reply)
+    t.progress.merge()
+    const generation = t.list.startSearch()
+    held.last().fail(new ServiceFailure('network'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.list.state.status).toBe('done')
+    expect(t.list.showSearch([material(9)], generation)).toBe(true)
+    expect(t.progress.state.phase).toBe('idle')
   })
 })
 
@@ -304,5 +385,281 @@ describe('poll', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.keys()).toEqual(['video:1', 'material:1', 'material:2'])
     expect(t.progress.state).toMatchObject({ polling: false, counting: [] })
+  })
+})
+
+describe('one video list at a time', () => {
+  async function pollingWithHeldReplies() {
+    const t = setUp()
+    t.videos(() => [job(1, 3600)])
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(0)
+    const held = heldReplies()
+    t.videos(held.reply)
+    t.sent.length = 0
+    return { t, held }
+  }
+
+  it.each([
+    {
+      name: 'answered after 20 s',
+      end: (h: ReturnType<typeof heldReplies>) => h.last().answer([job(1, 3000)]),
+    },
+    {
+      name: 'failed after 20 s',
+      end: (h: ReturnType<typeof heldReplies>) => h.last().fail(new ServiceFailure('network')),
+    },
+    {
+      name: 'timed out',
+      end: (h: ReturnType<typeof heldReplies>) => h.last().fail(new ServiceFailure('timeout')),
+    },
+  ])('a tick $name: no second list meanwhile, the next 5 s after it ended', async ({ end }) => {
+    const { t, held } = await pollingWithHeldReplies()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.sent).toEqual(['videos'])
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(t.sent).toEqual(['videos'])
+    end(held)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(t.sent).toEqual(['videos'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.sent).toEqual(['videos', 'videos'])
+    expect(t.progress.state.polling).toBe(true)
+    t.progress.dispose()
+  })
+
+  it("no tick while a merge's video list is on its way, even one the list has moved on from", async () => {
+    const t = setUp()
+    const held = heldReplies()
+    t.videos(held.reply)
+    t.progress.merge()
+    // A second merge answers at once and starts the poll; the first one's list is still out.
+    t.videos(() => [job(1, 3600)])
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(0)
+    t.sent.length = 0
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(t.sent).toEqual([])
+    held.last().answer([job(2, 60)])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual(['videos'])
+    expect(t.keys()[0]).toBe('video:1')
+    t.progress.dispose()
+  })
+
+  it.each([
+    { name: 'refused', reply: { code: 50000, data: '服务繁忙' } },
+    { name: 'without a list', reply: { code: 200 } },
+    { name: 'not an envelope', reply: 'gateway error' },
+  ])('a tick answered $name is lost: the list stays, the poll goes on', async ({ reply }) => {
+    const t = setUp()
+    t.videos(() => [job(1, 600)])
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(0)
+    t.videoEnvelope(() => reply as Envelope<unknown>)
+    t.materials([material(8)])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.keys()).toEqual(['video:1', 'material:1', 'material:2'])
+    expect(t.progress.state).toMatchObject({ phase: 'polling', polling: true, counting: ['1'] })
+    t.sent.length = 0
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.sent).toEqual(['videos'])
+    t.progress.dispose()
+  })
+})
+
+describe('the poll and the page visibility', () => {
+  async function polling() {
+    const t = setUp()
+    t.videos(() => [job(1, 3600)])
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(0)
+    t.sent.length = 0
+    return t
+  }
+
+  it('hidden for 10 minutes sends nothing; shown again asks at once, then every 5 s', async () => {
+    const t = await polling()
+    await vi.advanceTimersByTimeAsync(2000)
+    pageIs('hidden')
+    await vi.advanceTimersByTimeAsync(10 * 60 * 1000)
+    expect(t.sent).toEqual([])
+    // Nothing ticks while hidden: no poll wait, no countdown.
+    expect(vi.getTimerCount()).toBe(0)
+    pageIs('visible')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual(['videos'])
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(t.sent).toEqual(['videos', 'videos', 'videos', 'videos'])
+    t.progress.dispose()
+  })
+
+  it('a poll that starts while the page is hidden asks nothing until it is shown', async () => {
+    const t = setUp()
+    t.videos(() => [job(1, 3600)])
+    pageIs('hidden')
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(t.sent).toEqual(['videos', 'materials'])
+    expect(t.progress.state.polling).toBe(true)
+    pageIs('visible')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual(['videos', 'materials', 'videos'])
+    t.progress.dispose()
+  })
+
+  it('a reply that lands while hidden leads to no tick until the page is shown; shown twice asks once', async () => {
+    const t = await polling()
+    const held = heldReplies()
+    t.videos(held.reply)
+    await vi.advanceTimersByTimeAsync(5000)
+    pageIs('hidden')
+    held.last().answer([job(1, 3500)])
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(t.sent).toEqual(['videos'])
+    pageIs('visible')
+    pageIs('visible')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual(['videos', 'videos'])
+    // Shown while that one is out: still one at a time.
+    pageIs('hidden')
+    pageIs('visible')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual(['videos', 'videos'])
+    t.progress.dispose()
+  })
+
+  it.each([
+    { name: 'dispose', stop: (t: ReturnType<typeof setUp>) => t.progress.dispose() },
+    { name: 'stopAll', stop: (t: ReturnType<typeof setUp>) => t.progress.stopAll() },
+  ])('$name leaves no visibility listener and no timer', async ({ stop }) => {
+    const added = vi.spyOn(document, 'addEventListener')
+    const removed = vi.spyOn(document, 'removeEventListener')
+    const t = setUp()
+    t.videos(() => [job(1, 3600), job(2, 60)])
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(1000)
+    const listeners = added.mock.calls.filter(([type]) => type === 'visibilitychange')
+    expect(listeners).toHaveLength(1)
+    stop(t)
+    t.list.dispose()
+    expect(removed.mock.calls.filter(([type]) => type === 'visibilitychange').map(([, fn]) => fn)).toEqual(
+      listeners.map(([, fn]) => fn),
+    )
+    expect(vi.getTimerCount()).toBe(0)
+    pageIs('hidden')
+    pageIs('visible')
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(t.sent).toEqual(['videos', 'materials'])
+    added.mockRestore()
+    removed.mockRestore()
+  })
+
+  it('with nothing under way no visibility listener stays', async () => {
+    const added = vi.spyOn(document, 'addEventListener')
+    const removed = vi.spyOn(document, 'removeEventListener')
+    const t = setUp()
+    t.videos(() => [job(1, 2)])
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(3000)
+    t.videos(() => [])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.progress.state).toMatchObject({ polling: false, counting: [] })
+    const count = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'visibilitychange').length
+    expect(count(added)).toBe(1)
+    expect(count(removed)).toBe(1)
+    added.mockRestore()
+    removed.mockRestore()
+  })
+})
+
+describe('countdowns read the device clock', () => {
+  async function counting(left: number) {
+    const t = setUp()
+    t.videos(() => [job(7, left)])
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(0)
+    return { t, record: () => t.list.find('video:7')! }
+  }
+  const minutes = (n: number) => n * 60 * 1000
+
+  it('timers frozen for 30 minutes: the next tick reads 30 minutes less', async () => {
+    const { t, record } = await counting(3627)
+    expect(record().totalTime).toBe('01:00:27')
+    vi.setSystemTime(Date.now() + minutes(30))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(record()).toMatchObject({ status: 2, totalTime: '30:26' })
+    t.progress.dispose()
+  })
+
+  it('a deadline passed while the timers were frozen: the record turns to status 3 and the countdown stops', async () => {
+    const { t, record } = await counting(600)
+    vi.setSystemTime(Date.now() + minutes(30))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(record()).toMatchObject({ status: 3, totalTime: '00:00' })
+    expect(t.progress.state.counting).toEqual([])
+    t.progress.dispose()
+  })
+
+  it('hidden, a countdown stops ticking; shown, it reads its time left at once', async () => {
+    const { t, record } = await counting(600)
+    // The poll's list stays out: no fresh take-in meanwhile.
+    t.videos(heldReplies().reply)
+    await vi.advanceTimersByTimeAsync(3000)
+    pageIs('hidden')
+    await vi.advanceTimersByTimeAsync(minutes(2))
+    expect(record().totalTime).toBe('09:57')
+    pageIs('visible')
+    expect(record().totalTime).toBe('07:57')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(record().totalTime).toBe('07:56')
+    t.progress.dispose()
+  })
+})
+
+describe('rebuild', () => {
+  async function lastJobEnds() {
+    const t = setUp()
+    t.videos(() => [job(1, 600)])
+    t.progress.merge()
+    await vi.advanceTimersByTimeAsync(0)
+    let answer!: (reply: Envelope<unknown>) => void
+    let fail!: () => void
+    t.materialEnvelope(
+      () =>
+        new Promise<Envelope<unknown>>((resolve, reject) => {
+          answer = resolve
+          fail = () => reject(new ServiceFailure('network'))
+        }),
+    )
+    t.videos(() => [])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.progress.state.phase).toBe('rebuilding')
+    return { t, answer: (records: Row[]) => answer({ code: 200, data: { records } }), fail: () => fail() }
+  }
+
+  it('a search begun while the rebuild is on its way is what stays shown', async () => {
+    const { t, answer } = await lastJobEnds()
+    const generation = t.list.startSearch()
+    answer([material(5), material(6)])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.list.showSearch([material(9)], generation)).toBe(true)
+    expect(t.keys()).toEqual(['material:9'])
+    expect(t.list.state.searched).toBe(true)
+    expect(t.progress.state.phase).toBe('idle')
+  })
+
+  it('a failed rebuild puts the list in its error state, and its retry merges again', async () => {
+    const { t, fail } = await lastJobEnds()
+    fail()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.list.state.status).toBe('error')
+    expect(t.progress.state.phase).toBe('error')
+    t.materials([material(5)])
+    t.sent.length = 0
+    t.list.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent).toEqual(['videos', 'materials'])
+    expect(t.keys()).toEqual(['material:5'])
   })
 })

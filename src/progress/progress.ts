@@ -1,9 +1,13 @@
 import { onScopeDispose, reactive } from 'vue'
 
-import { isRecord, listOf, numberOf, pageOf, textOf } from '@/service'
+import { isRecord, isSuccess, listOf, numberOf, textOf } from '@/service'
 import type { Envelope } from '@/service'
 import type { PagedList } from '@/lists'
 import { localSeconds, remainingText } from './clock'
+import { createCountdowns } from './countdowns'
+import { pageHidden, watchVisibility } from './visibility'
+
+// When the poll asks, waits and stops, and how a countdown reads its time: see README.md here.
 
 /** Display status of a listed synthesized video. */
 export const UNDER_WAY = 2
@@ -39,19 +43,39 @@ export interface VideoProgressOptions<T extends object> {
    * it (`voiceShow` = 2).
    */
   onListed?: (how: 'merge' | 'rebuild' | 'poll') => void
+  /**
+   * The merge (or a rebuild) failed: the list is in its error state ("加载失败，点击重试"); the caller
+   * shows it in place of the loading picture.
+   */
+  onFailed?: () => void
+  /** The tap on the failed list: the merge runs again; the caller shows its loading state. */
+  onRetry?: () => void
   pollMs?: number
   tickMs?: number
   /** How long after the records are in place the list may page, in ms (900). */
   showAfterMs?: number
 }
 
+/**
+ * idle: nothing under way (before the first merge, after a stop); merging: the merge's requests are
+ * on their way; polling: videos are listed and the poll runs; rebuilding: the poll found the last
+ * job ended and the list's new first page is on its way; done: listed, nothing to poll; error: the
+ * merge or the rebuild failed and the list shows its error state.
+ */
+export type ProgressPhase = 'idle' | 'merging' | 'polling' | 'rebuilding' | 'done' | 'error'
+
 export interface VideoProgressState {
+  phase: ProgressPhase
   /** At the last merge every synthesized video had failed. */
   existsAll: boolean
-  /** The poll runs. */
+  /** The poll runs (phase 'polling'). */
   polling: boolean
   /** Ids with a countdown running. */
   counting: string[]
+}
+
+export function videoProgressState(): VideoProgressState {
+  return { phase: 'idle', existsAll: false, polling: false, counting: [] }
 }
 
 export interface VideoProgress {
@@ -84,47 +108,81 @@ export function secondsLeft(record: Listed): number {
   return expected - (now - localSeconds(record.createTime))
 }
 
+/** The videos of a video-list reply; none for a refusal or a reply that holds no list. */
+function videosOf<T>(reply: Envelope<unknown> | undefined): T[] | undefined {
+  return isSuccess(reply) && Array.isArray(reply?.data) ? listOf<T>(reply.data) : undefined
+}
+
+/** The records of a page reply; none for a refusal or a reply without a `records` list. */
+function pageRecordsOf<T>(reply: Envelope<unknown> | undefined): T[] | undefined {
+  const data = reply?.data
+  return isSuccess(reply) && isRecord(data) && Array.isArray(data.records)
+    ? listOf<T>(data.records)
+    : undefined
+}
+
+interface Poll {
+  /** The video count of the previous answered tick, 0 at the start. */
+  remembered: number
+  /** The wait for the next tick. */
+  timer?: ReturnType<typeof setTimeout>
+  /** A tick is owed and waits: for the page to be shown, or for a video list on its way. */
+  due: boolean
+}
+
 export function createVideoProgress<T extends object>(
   options: VideoProgressOptions<T>,
-  state: VideoProgressState = { existsAll: false, polling: false, counting: [] },
+  state: VideoProgressState = videoProgressState(),
 ): VideoProgress {
   const { list } = options
-  const tickMs = options.tickMs ?? TICK_MS
-  const countdowns = new Map<string, ReturnType<typeof setInterval>>()
-  let poll: ReturnType<typeof setInterval> | undefined
+  const pollMs = options.pollMs ?? POLL_MS
+  let poll: Poll | undefined
   /** Bumped by every stop: replies and timers of an earlier epoch do nothing. */
   let epoch = 0
-  let pollRun = 0
+  /** Video lists on their way, of any merge or tick, current or dropped: no tick goes while one is. */
+  let asking = 0
   let disposed = false
+  let unwatch: (() => void) | undefined
 
   const listed = (id: string) => list.find(videoKey(id)) as Listed | undefined
 
-  function syncCounting() {
-    state.counting = Array.from(countdowns.keys())
-  }
-
-  function stopCountdown(id: string) {
-    const timer = countdowns.get(id)
-    if (timer === undefined) return
-    clearInterval(timer)
-    countdowns.delete(id)
-    syncCounting()
-  }
-
-  function startCountdown(id: string, seconds: number) {
-    stopCountdown(id)
-    let left = seconds
-    const timer = setInterval(() => {
-      left -= 1
+  const countdowns = createCountdowns({
+    tickMs: options.tickMs ?? TICK_MS,
+    tick(id, left) {
       const record = listed(id)
       if (record) record.totalTime = remainingText(left)
-      if (Math.floor(left) <= 0) {
-        if (record) record.status = OVERDUE
-        stopCountdown(id)
+      if (Math.floor(left) > 0) return false
+      if (record) record.status = OVERDUE
+      return true
+    },
+    changed(ids) {
+      state.counting = ids
+      watchWhileRunning()
+    },
+  })
+
+  /** The visibility listener is there while a poll or a countdown runs, and only then. */
+  function watchWhileRunning() {
+    const running = poll !== undefined || countdowns.size > 0
+    if (running && !unwatch) unwatch = watchVisibility(visibilityChanged)
+    if (!running && unwatch) {
+      unwatch()
+      unwatch = undefined
+    }
+  }
+
+  function visibilityChanged() {
+    if (pageHidden()) {
+      countdowns.pause()
+      if (poll?.timer !== undefined) {
+        clearTimeout(poll.timer)
+        poll.timer = undefined
+        poll.due = true
       }
-    }, tickMs)
-    countdowns.set(id, timer)
-    syncCounting()
+      return
+    }
+    countdowns.resume()
+    ask()
   }
 
   function takeIn<R extends object>(record: R): R {
@@ -136,24 +194,31 @@ export function createVideoProgress<T extends object>(
       if (left > 0) {
         video.status = UNDER_WAY
         video.totalTime = remainingText(left)
-        if (id !== '') startCountdown(id, left)
+        if (id !== '') countdowns.start(id, left)
       } else {
         video.status = OVERDUE
       }
     } else if (numberOf(video.status, NaN) === FAILED && id !== '') {
-      stopCountdown(id)
+      countdowns.stop(id)
     }
     return record
   }
 
-  function videoRecords(reply: Envelope<unknown> | undefined): T[] {
-    const videos = listOf<T>(reply?.data)
+  function prepareVideos(videos: T[]): T[] {
     for (const video of videos) {
       ;(video as Listed)[VIDEO_MARK] = true
       ;(video as Listed).time = ''
       options.decorateVideo?.(video)
     }
     return videos
+  }
+
+  /** A video-list request, counted while it is on its way. */
+  function videoList(): Promise<Envelope<unknown>> {
+    asking += 1
+    return options.videos().finally(() => {
+      asking -= 1
+    })
   }
 
   const allFailed = (videos: T[]) =>
@@ -164,96 +229,151 @@ export function createVideoProgress<T extends object>(
     list.release(options.showAfterMs ?? SHOW_AFTER_MS)
   }
 
+  /** The list's error state; its retry runs the merge again. */
+  function failed(generation: number) {
+    state.phase = 'error'
+    list.fail(generation, () => {
+      options.onRetry?.()
+      merge()
+    })
+    options.onFailed?.()
+  }
+
   function stopPoll() {
-    if (poll !== undefined) clearInterval(poll)
+    if (poll?.timer !== undefined) clearTimeout(poll.timer)
     poll = undefined
-    pollRun += 1
     state.polling = false
+    watchWhileRunning()
   }
 
   function stopAll() {
     epoch += 1
     stopPoll()
-    for (const timer of countdowns.values()) clearInterval(timer)
-    countdowns.clear()
-    syncCounting()
+    countdowns.stopAll()
+    state.phase = 'idle'
   }
 
   /** Makes the list the given videos and the first page of materials, paging again from its start. */
   function rebuild(videos: T[]) {
     const mine = epoch
-    options
-      .materials()
-      .then((reply) => {
-        if (disposed || mine !== epoch || list.state.searched) return
-        const materials = pageOf<T>(reply).records
+    // A search or reload since the request went out has the list now: the rebuild leaves it alone.
+    const generation = list.state.generation
+    const current = () => !disposed && mine === epoch && list.isCurrent(generation) && !list.state.searched
+    state.phase = 'rebuilding'
+    const dropped = () => {
+      if (!disposed && mine === epoch) state.phase = 'idle'
+    }
+    options.materials().then(
+      (reply) => {
+        if (!current()) return dropped()
+        const materials = pageRecordsOf<T>(reply)
+        if (!materials) return failed(generation)
         // A rebuilt list carries no duration label: each card's player gives it again.
         for (const record of materials) (record as Listed).time = ''
         list.reset()
         list.hold()
         list.replaceWith([...videos, ...materials])
+        state.phase = 'done'
         shown('rebuild')
-      })
-      .catch(() => undefined)
+      },
+      () => (current() ? failed(generation) : dropped()),
+    )
   }
 
-  function tick(run: number, remembered: { count: number }) {
+  /** What one answered tick does with the video list. */
+  function apply(run: Poll, videos: T[]) {
+    for (const video of videos) {
+      const id = textOf((video as Listed).id)
+      const mark = listed(id)
+      if (numberOf((video as Listed).status, NaN) === FAILED && mark && mark.status !== FAILED) {
+        mark.status = FAILED
+        countdowns.stop(id)
+      }
+    }
+    let changed = false
+    if (videos.length !== run.remembered) {
+      changed = true
+      for (const video of videos) {
+        takeIn(video)
+        const mark = listed(textOf((video as Listed).id))
+        if (mark && mark !== video) {
+          mark.status = (video as Listed).status
+          if ((video as Listed).totalTime !== undefined) mark.totalTime = (video as Listed).totalTime
+        }
+      }
+      for (const video of videos) {
+        if (!list.find(progressKey(video))) list.putFirst([video])
+      }
+    }
+    run.remembered = videos.length
+    if (videos.length === 0) {
+      stopPoll()
+      rebuild([])
+      return
+    }
+    if (options.allFailedRebuild && allFailed(videos) && !state.existsAll) {
+      stopPoll()
+      for (const video of videos) countdowns.stop(textOf((video as Listed).id))
+      rebuild(videos)
+      return
+    }
+    if (changed) shown('poll')
+  }
+
+  function tick(run: Poll) {
     const mine = epoch
-    options
-      .videos()
-      .then((reply) => {
-        if (disposed || mine !== epoch || run !== pollRun) return
-        // While a search result is shown the poll writes nothing.
-        if (list.state.searched) return
-        const videos = videoRecords(reply)
-        for (const video of videos) {
-          const id = textOf((video as Listed).id)
-          const mark = listed(id)
-          if (numberOf((video as Listed).status, NaN) === FAILED && mark && mark.status !== FAILED) {
-            mark.status = FAILED
-            stopCountdown(id)
-          }
-        }
-        let changed = false
-        if (videos.length !== remembered.count) {
-          changed = true
-          for (const video of videos) {
-            takeIn(video)
-            const mark = listed(textOf((video as Listed).id))
-            if (mark && mark !== video) {
-              mark.status = (video as Listed).status
-              if ((video as Listed).totalTime !== undefined) mark.totalTime = (video as Listed).totalTime
-            }
-          }
-          for (const video of videos) {
-            if (!list.find(progressKey(video))) list.putFirst([video])
-          }
-        }
-        remembered.count = videos.length
-        if (videos.length === 0) {
-          stopPoll()
-          rebuild([])
-          return
-        }
-        if (options.allFailedRebuild && allFailed(videos) && !state.existsAll) {
-          stopPoll()
-          for (const video of videos) stopCountdown(textOf((video as Listed).id))
-          rebuild(videos)
-          return
-        }
-        if (changed) shown('poll')
+    const live = () => !disposed && mine === epoch && poll === run
+    videoList()
+      .then(
+        (reply) => {
+          // While a search result is shown the poll writes nothing.
+          if (!live() || list.state.searched) return
+          const videos = videosOf<T>(reply)
+          // An unreadable reply is a lost tick, as a failed one is: the poll goes on.
+          if (videos) apply(run, prepareVideos(videos))
+        },
+        // A failed or timed-out tick is lost; the poll goes on.
+        () => undefined,
+      )
+      .finally(() => {
+        if (live()) wait(run)
+        else ask()
       })
-      // A failed tick is lost; the poll goes on.
-      .catch(() => undefined)
   }
 
-  /** Starts the poll: the video list every `pollMs`. */
+  /** The next tick `pollMs` from now; while the page is hidden it waits to be shown. */
+  function wait(run: Poll) {
+    if (run.timer !== undefined) clearTimeout(run.timer)
+    run.timer = undefined
+    run.due = false
+    if (pageHidden()) {
+      run.due = true
+      return
+    }
+    run.timer = setTimeout(() => {
+      run.timer = undefined
+      run.due = true
+      ask()
+    }, pollMs)
+  }
+
+  /** Sends the tick that is owed, unless the page is hidden or a video list is on its way. */
+  function ask() {
+    const run = poll
+    if (!run || !run.due || pageHidden() || asking > 0) return
+    run.due = false
+    tick(run)
+  }
+
+  /** Starts the poll: the video list `pollMs` after the previous one answered. */
   function regularTime() {
     stopPoll()
-    const run = pollRun
-    const remembered = { count: 0 }
-    poll = setInterval(() => tick(run, remembered), options.pollMs ?? POLL_MS)
+    const run: Poll = { remembered: 0, due: false }
+    poll = run
     state.polling = true
+    state.phase = 'polling'
+    watchWhileRunning()
+    wait(run)
   }
 
   function merge() {
@@ -261,23 +381,30 @@ export function createVideoProgress<T extends object>(
     const mine = epoch
     const generation = list.state.generation
     const current = () => !disposed && mine === epoch && list.isCurrent(generation)
-    options
-      .videos()
+    const dropped = () => {
+      if (!disposed && mine === epoch) state.phase = 'idle'
+    }
+    const fail = () => (current() ? failed(generation) : dropped())
+    state.phase = 'merging'
+    videoList()
+      .finally(() => ask())
       .then((reply) => {
-        if (!current()) return
-        const videos = videoRecords(reply)
-        if (videos.length === 0) stopPoll()
-        return options.materials().then((materials) => {
-          if (!current()) return
+        if (!current()) return dropped()
+        const found = videosOf<T>(reply)
+        if (!found) return failed(generation)
+        const videos = prepareVideos(found)
+        options.materials().then((page) => {
+          if (!current()) return dropped()
+          const materials = pageRecordsOf<T>(page)
+          if (!materials) return failed(generation)
           for (const video of videos) takeIn(video)
           state.existsAll = allFailed(videos)
-          list.replaceWith([...videos, ...pageOf<T>(materials).records])
+          list.replaceWith([...videos, ...materials])
+          state.phase = 'done'
           shown('merge')
           if (videos.length > 0) regularTime()
-        })
-      })
-      // The client has reported the failure; the list stays as it was.
-      .catch(() => undefined)
+        }, fail)
+      }, fail)
   }
 
   return {
@@ -294,7 +421,7 @@ export function createVideoProgress<T extends object>(
 
 /** The progress of a component: its poll and countdowns stop with the component's scope. */
 export function useVideoProgress<T extends object>(options: VideoProgressOptions<T>): VideoProgress {
-  const progress = createVideoProgress(options, reactive({ existsAll: false, polling: false, counting: [] }))
+  const progress = createVideoProgress(options, reactive(videoProgressState()))
   onScopeDispose(() => progress.dispose())
   return progress
 }

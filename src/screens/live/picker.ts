@@ -96,12 +96,24 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     state.isShow = list.some((record) => record.isNo) ? 1 : 0
   }
 
-  /** Records that came in again (a rebuild of the list) keep the marks of the choice they are in. */
+  /**
+   * The list changed (a page, a rebuild): the choice keeps only records still listed, renumbered,
+   * and records that came in again keep the marks of the choice they are in.
+   */
   function remark(): void {
-    for (const record of options.list()) {
-      if (state.numList.some((entry) => same(entry, record))) record.isNo = true
+    const list = options.list()
+    const kept = state.numList.filter((entry) => list.some((record) => same(record, entry)))
+    if (kept.length !== state.numList.length) state.numList = kept
+    for (const record of list) {
+      if (kept.some((entry) => same(entry, record))) record.isNo = true
     }
     renumber()
+  }
+
+  /** The chosen records that are listed and marked, in the order chosen: what "添加" sends. */
+  function marked(): PickerRecord[] {
+    const list = options.list()
+    return state.numList.filter((entry) => list.some((record) => record.isNo && same(record, entry)))
   }
 
   function selectEvn(record: PickerRecord): void {
@@ -137,7 +149,7 @@ export function createChoice(ports: ChoicePorts, options: ChoiceOptions) {
     if (state.addState !== 'idle') return
     state.id = bridge.getLiveId()
     if (options.list().length === 0) return
-    const fragments = onePerId(state.numList).map((record) => programFragment(record, state.id))
+    const fragments = onePerId(marked()).map((record) => programFragment(record, state.id))
     if (fragments.length === 0) return
     state.addState = 'busy'
     const succeeded = isSuccess(await requests.ask(api.addProgramFragments(fragments)))

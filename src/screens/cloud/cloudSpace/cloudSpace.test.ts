@@ -258,6 +258,37 @@ describe('reloads and paging', () => {
     expect(t.items(3)).toHaveLength(15)
   })
 
+  it.each([
+    {
+      name: 'the video list',
+      fail: (t: CloudBench) => (t.replies.videoList = new ServiceFailure('network')),
+    },
+    {
+      name: 'the first page',
+      fail: (t: CloudBench) => (t.replies.materialList = new ServiceFailure('timeout')),
+    },
+  ])(
+    'a merge whose $name fails shows the list failed, no loading picture; a tap merges again',
+    async ({ fail }) => {
+      const t = setUpCloud()
+      fail(t)
+      t.screen.create()
+      await settle()
+      expect(t.state.voiceShow).toBe(2)
+      expect(t.screen.views[4].error).toBe(true)
+      t.replies.videoList = { code: 200, data: [] }
+      t.replies.materialList = page(rows(4, 1, 2))
+      const asked = t.calls('videoList').length
+      t.screen.retry(4)
+      expect(t.state.voiceShow).toBe(1)
+      await settle()
+      expect(t.calls('videoList')).toHaveLength(asked + 1)
+      expect(t.items(4).map((record) => record.id)).toEqual(['1', '2'])
+      expect(t.state.voiceShow).toBe(2)
+      expect(t.screen.views[4].error).toBe(false)
+    },
+  )
+
   it('signed out, a paging request only shows the empty state', async () => {
     const t = await created({ token: '' })
     t.state.voiceShow = 1

@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue'
 import { pageAddress, parseRecord } from '@/bridge'
 import { createPagedList, createPullRefresh, listViews, pagedListState, pullRefreshState } from '@/lists'
 import type { PagedList } from '@/lists'
-import { createVideoProgress, durationLabel, progressKey, VIDEO_MARK } from '@/progress'
+import { createVideoProgress, durationLabel, progressKey, VIDEO_MARK, videoProgressState } from '@/progress'
 import { endsQuietly, isSuccess, numberOf, pageOf, recordOf, sameId, textOf } from '@/service'
 import type { EquityRecord, Id, MaterialRecord, UserRecord } from '@/service'
 import { CLOUD_SPACE_SYNTHESIS, createSynthesis, storedSpeechBody, synthesisState } from '@/speech/synthesis'
@@ -261,8 +261,11 @@ export function createCloudSpace(ports: CloudPorts) {
         state.voiceShow = 2
         if (how === 'merge') recordsInPlace()
       },
+      // A failed merge is told where the list would be; its retry shows the loading picture again.
+      onFailed: () => (state.voiceShow = 2),
+      onRetry: () => (state.voiceShow = 1),
     },
-    reactive({ existsAll: false, polling: false, counting: [] as string[] }),
+    reactive(videoProgressState()),
   )
 
   const refresh = createPullRefresh({ onRefresh: () => material(state.isShow) }, reactive(pullRefreshState()))

@@ -110,13 +110,23 @@ describe('loading', () => {
     expect(t.materialPages()).toEqual([1])
   })
 
-  it('a failed load keeps the loading picture and an empty list', async () => {
+  it('a failed load shows the list failed in the grid\'s place; its tap loads again', async () => {
     const t = setup()
     t.service.fail = true
     t.screen.getMaterial()
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.screen.state.voiceShow).toBe(1)
+    // No loading picture for good, no "nothing here": the control's error text.
+    expect(t.screen.state.voiceShow).toBe(2)
+    expect(t.screen.views.error).toBe(true)
     expect(t.ids()).toEqual([])
+    t.service.fail = false
+    t.screen.retry()
+    expect(t.screen.state.voiceShow).toBe(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.api.videoList).toHaveBeenCalledTimes(2)
+    expect(t.ids()).toEqual(materials(100, 12).map((m) => m.id))
+    expect(t.screen.state.voiceShow).toBe(2)
+    expect(t.screen.views.error).toBe(false)
   })
 
   it('"所有" sends no actor and leaves the cards to look at only', async () => {
@@ -157,6 +167,52 @@ describe('searching', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.ids()).toEqual([110, 111, 112, 113, 114, 115, 116, 117, 118, 119])
     expect(t.screen.state.voiceShow).toBe(2)
+  })
+
+  it('a search that fails while the first load is on its way runs the load again', async () => {
+    const t = setup()
+    let answer!: () => void
+    t.api.videoList.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ code: 200, data: [] } as unknown as Envelope<never>))),
+    )
+    t.screen.getMaterial()
+    t.screen.state.input5 = '素材11'
+    t.service.fail = true
+    const searched = t.screen.search()
+    t.service.fail = false
+    await searched
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.ids()).toEqual(materials(100, 12).map((m) => m.id))
+    expect(t.screen.state.voiceShow).toBe(2)
+  })
+
+  it('a search made while the poll rebuilds the list is what stays shown', async () => {
+    const t = await loaded({ videos: [job(1, 300, 10)] })
+    // The rebuild's page and the search are both held; the rebuild's lands first.
+    const answers: (() => void)[] = []
+    const held = (q: { current: number; size: number; materialName?: string }) =>
+      new Promise<Envelope<never>>((resolve) => {
+        const records = materials(100, 30)
+          .filter((m) => q.materialName === undefined || m.materialName.includes(q.materialName))
+          .slice(0, q.size)
+        answers.push(() => resolve({ code: 200, data: { records } } as unknown as Envelope<never>))
+      })
+    t.api.materialList.mockImplementationOnce(held).mockImplementationOnce(held)
+    t.service.videos = []
+    await vi.advanceTimersByTimeAsync(5000)
+    t.screen.state.input5 = '素材11'
+    const searched = t.screen.search()
+    answers[0]!()
+    await vi.advanceTimersByTimeAsync(0)
+    answers[1]!()
+    await searched
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.ids()).toEqual([110, 111, 112, 113, 114, 115, 116, 117, 118, 119])
+    const asked = t.api.materialList.mock.calls.length
+    await vi.advanceTimersByTimeAsync(900)
+    await scrolled(t)
+    expect(t.api.materialList.mock.calls.length).toBe(asked)
   })
 
   it('a search clears the choice', async () => {
@@ -227,6 +283,25 @@ describe('choosing and adding', () => {
       [101, 'm/101.mp4', 1, 2],
     ])
     expect(t.calls).toEqual([['refreshFinish', true]])
+  })
+
+  it('a rebuild keeps only the chosen records still listed, renumbered; "添加" sends only what is marked', async () => {
+    const t = await loaded({ videos: [job(1, 300, 10)] })
+    await vi.advanceTimersByTimeAsync(900)
+    await scrolled(t)
+    await scrolled(t)
+    // 113 is on page 2, gone once the list is rebuilt from page 1.
+    t.screen.selectEvn(t.screen.list.items.find((r) => r.id === 113)!)
+    t.service.videos = []
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.ids()).not.toContain(113)
+    expect(t.screen.choice).toMatchObject({ numList: [], isShow: 0 })
+    const first = t.screen.list.items.find((r) => r.id === 100)!
+    t.screen.selectEvn(first)
+    expect(first).toMatchObject({ isNo: true, number: 1 })
+    await t.screen.add()
+    const [fragments] = t.api.addProgramFragments.mock.calls[0] as unknown as [Record<string, unknown>[]]
+    expect(fragments.map((f) => f.contentId)).toEqual([100])
   })
 
   it('after a switch nothing chosen before is sent', async () => {

@@ -5,7 +5,7 @@ import type { bridge } from '@/bridge'
 import { settings } from '@/common/settings'
 import { createPagedList, listViews, pagedListState } from '@/lists'
 import type { PagedListState } from '@/lists'
-import { createVideoProgress, FAILED, OVERDUE, progressKey, UNDER_WAY } from '@/progress'
+import { createVideoProgress, FAILED, OVERDUE, progressKey, UNDER_WAY, videoProgressState } from '@/progress'
 import { endsQuietly, numberOf, pageOf, screenRequests, textOf } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 import { loadOssUrl } from '@/service'
@@ -122,8 +122,16 @@ export function createVideoPicker(ports: VideoPickerPorts) {
       onListed: () => {
         if (alive) state.voiceShow = 2
       },
+      // A failed load is told in the grid's place ("加载失败，点击重试"); its tap loads again.
+      onFailed: () => {
+        if (alive) state.voiceShow = 2
+      },
+      onRetry: () => {
+        choice.clear()
+        state.voiceShow = 1
+      },
     },
-    reactive({ existsAll: false, polling: false, counting: [] as string[] }),
+    reactive(videoProgressState()),
   )
 
   function create(): void {
@@ -158,6 +166,10 @@ export function createVideoPicker(ports: VideoPickerPorts) {
 
   /** One request for every match of the text (an empty text too); the poll runs on meanwhile. */
   async function search(): Promise<void> {
+    // A load or rebuild still on its way is dropped by the search; should the search fail, the load
+    // runs again, or the grid would be left without its records.
+    const superseded =
+      state.voiceShow === 1 || progress.state.phase === 'merging' || progress.state.phase === 'rebuilding'
     const generation = list.startSearch()
     choice.clear()
     const reply = await requests.ask(
@@ -173,7 +185,8 @@ export function createVideoPicker(ports: VideoPickerPorts) {
     )
     if (!alive) return
     if (!reply) {
-      list.searchFailed(generation)
+      if (superseded && list.isCurrent(generation)) getMaterial()
+      else list.searchFailed(generation)
       return
     }
     // The result drops a load still under way, so it is what the grid shows from now on.
