@@ -215,6 +215,47 @@ describe('development routes', () => {
     }
   })
 
+  const dev = async (method: string, path: string, as: DemoUser | null, json?: unknown) => {
+    const headers: Record<string, string> = as ? { 'Blade-Auth': DEMO_USERS[as].token } : {}
+    if (json !== undefined) headers['Content-Type'] = 'application/json'
+    const res = await h.service.fetch(new Request(`${ORIGIN}/api/dev/${path}`, { method, headers, body: json === undefined ? undefined : JSON.stringify(json) }))
+    return { status: res.status, body: await res.json() }
+  }
+  const underWay = async (as: DemoUser) => (await dev('GET', 'videos', as)).body.data as { id: string; videoName: string; relevancyType: number; secondsLeft: number }[]
+
+  it('gives a room as the live list has it, for the personnel screen\'s page data, only to its team', async () => {
+    const room = (await h.get('/vokla-material/live/list', { query: { current: 1, size: 1, teamId: TEAM.main, liveName: '' } })).body.data.records[0]
+    const { body } = await dev('GET', `lives/${room.id}`, 'admin')
+    expect(body.data).toEqual(room)
+    expect((await dev('GET', `lives/${room.id}`, 'other')).body.code).not.toBe(200)
+    expect((await dev('GET', `lives/${room.id}`, null)).status).not.toBe(200)
+  })
+
+  it('lists the notices newest first with their titles decoded', async () => {
+    const notices = (await dev('GET', 'notices', null)).body.data as { id: string; title: string }[]
+    const listed = (await h.get('/vokla-business/inform/list', { query: { current: 1, size: 100 } })).body.data
+    expect(notices.length).toBeGreaterThan(0)
+    expect(notices[0]).toMatchObject({ id: expect.any(String), title: expect.not.stringContaining('%') })
+    expect(listed.records.map((r: { id: string }) => r.id)).toEqual(notices.map((n) => n.id))
+  })
+
+  it('lists the jobs under way a user sees, and ends one or all of them at once', async () => {
+    const jobs = await underWay('admin')
+    expect(jobs.length).toBeGreaterThan(1)
+    expect(jobs.every((j) => j.secondsLeft >= 0 && (j.relevancyType === 1 || j.relevancyType === 3))).toBe(true)
+    const humansBefore = (await listNames(4, jobs[0]!.relevancyType)).length
+    expect((await dev('POST', 'videos/settle', 'admin', { fate: 'finish', id: jobs[0]!.id })).body.data).toEqual({ ended: 1 })
+    expect((await underWay('admin')).map((j) => j.id)).not.toContain(jobs[0]!.id)
+    expect(await listNames(4, jobs[0]!.relevancyType)).toHaveLength(humansBefore + 1)
+    expect((await dev('POST', 'videos/settle', 'admin', { fate: 'finish', id: jobs[0]!.id })).body.code).not.toBe(200)
+
+    expect((await dev('POST', 'videos/settle', 'admin', { fate: 'fail' })).body.data).toEqual({ ended: jobs.length - 1 })
+    expect(await underWay('admin')).toEqual([])
+    const failed = (await h.get('/vokla-metahuman/video/videolist', { query: { teamId: TEAM.main, relevancyType: 1 } })).body.data
+    expect(failed.every((j: { status: number }) => j.status === -1)).toBe(true)
+    expect((await dev('POST', 'videos/settle', 'admin', { fate: 'later' })).body.code).not.toBe(200)
+  })
+
   it('restores the demo data on reset', async () => {
     const record = (await h.get('/vokla-material/user/material/list', { query: { current: 1, size: 9, teamId: TEAM.main, materialType: 3, relevancyType: 1 } })).body.data.records[0]
     await h.del('/vokla-material/user/material', record.id)

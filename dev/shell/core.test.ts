@@ -10,6 +10,8 @@ import {
   restoreSession,
   saveSessionSettings,
   screenNumberOf,
+  screenPageAddress,
+  screenShownFor,
   signedIn,
   signedOut,
 } from './core'
@@ -147,6 +149,23 @@ describe('page addresses', () => {
     ['x?page=1', ''],
   ])('the screen number of %s is %s', (address, number) => {
     expect(screenNumberOf(address)).toBe(number)
+  })
+})
+
+describe('which screen an address shows', () => {
+  it.each([
+    ['8', '', 'notice', false],
+    ['8', '#/customized', 'notice', true],
+    ['8', '#/notice', 'notice', false],
+    ['', '#/customized', 'customized', false],
+    ['', '#/noticeDigger?id=5', 'noticeDigger', false],
+    ['0', '#/selectVoice', 'selectVoice', false],
+    ['abc', '', '/', false],
+    ['', '#/nowhere', 'nowhere', false],
+  ])('number "%s" with fragment "%s" shows %s (fragment ignored: %s)', (number, fragment, shown, ignored) => {
+    const result = screenShownFor(screenPageAddress(number, fragment))
+    expect(result.title).toContain(shown === '/' ? '（/）' : `/${shown}`)
+    expect(result.fragmentIgnored).toBe(ignored)
   })
 })
 

@@ -1,3 +1,5 @@
+import { SCREEN_ROUTES, firstRoutePath } from '../../src/app/routes'
+
 /**
  * The desktop shell's own state, free of the panel's DOM: sign-in, disk data, the window stack,
  * the call log, and the small readers for what the page hands over (addresses, orders).
@@ -204,6 +206,19 @@ export function screenNumberOf(address: string): string {
 export function screenPageAddress(number: string | number, fragment = ''): string {
   const hash = fragment ? (fragment.startsWith('#') ? fragment : `#${fragment}`) : ''
   return `file:///android_asset/dist/index.html?number=${number}${hash}`
+}
+
+/** What the page shows for an address, by its own rule: a number 1 to 13 first, else the fragment's path. */
+export function screenShownFor(address: string): { title: string; fragmentIgnored: boolean } {
+  const hashAt = address.indexOf('#')
+  const fragmentPath = hashAt < 0 ? '/' : address.slice(hashAt + 1).split('?')[0] || '/'
+  const byNumber = firstRoutePath(address)
+  const path = byNumber ?? fragmentPath
+  const route = SCREEN_ROUTES.find((r) => r.path === path)
+  return {
+    title: route ? `${route.title}（${route.path}）` : `没有这个路由：${path}`,
+    fragmentIgnored: byNumber !== undefined && hashAt >= 0 && fragmentPath !== byNumber,
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -23,6 +23,13 @@ export interface Faults {
   byKind?: Record<string, Fault>
 }
 
+export interface JobUnderWay {
+  id: string
+  videoName: string
+  relevancyType: number
+  secondsLeft: number
+}
+
 export type UploadTarget = 'member' | 'group' | 'feedback'
 export type UploadKind = 'image' | 'video' | 'audio'
 
@@ -172,6 +179,46 @@ export class DevApi {
       headers: { 'Content-Type': 'application/json', 'Blade-Auth': token },
       body: JSON.stringify(change),
     })
+  }
+
+  /** A room as the live list has it: the page data the personnel screen is opened with. */
+  async room(token: string, liveId: string): Promise<Record<string, unknown>> {
+    const data = await this.request(`lives/${encodeURIComponent(liveId)}`, { headers: { 'Blade-Auth': token } })
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('the room is not a record')
+    return data as Record<string, unknown>
+  }
+
+  async notices(): Promise<{ id: string; title: string }[]> {
+    const list = await this.request('notices')
+    return Array.isArray(list)
+      ? list
+          .filter((n): n is Record<string, unknown> => n !== null && typeof n === 'object')
+          .map((n) => ({ id: text(n.id), title: text(n.title) }))
+      : []
+  }
+
+  /** The video jobs under way that the signed-in user sees. */
+  async jobs(token: string): Promise<JobUnderWay[]> {
+    const list = await this.request('videos', { headers: { 'Blade-Auth': token } })
+    if (!Array.isArray(list)) throw new Error('the job list is not a list')
+    return list
+      .filter((j): j is Record<string, unknown> => j !== null && typeof j === 'object')
+      .map((j) => ({
+        id: text(j.id),
+        videoName: text(j.videoName),
+        relevancyType: Number(j.relevancyType),
+        secondsLeft: Number(j.secondsLeft) || 0,
+      }))
+  }
+
+  /** Ends one job under way (or all of them) now: finished into a digital-human material, or failed. */
+  async endJobs(token: string, fate: 'finish' | 'fail', id?: string): Promise<number> {
+    const data = (await this.request('videos/settle', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Blade-Auth': token },
+      body: JSON.stringify(id ? { fate, id } : { fate }),
+    })) as { ended?: unknown } | undefined
+    return Number(data?.ended) || 0
   }
 
   async reset(): Promise<void> {

@@ -1,10 +1,10 @@
 import { HOOK_NAMES } from '../../src/bridge'
-import { maskToken, screenPageAddress } from './core'
+import { maskToken, screenPageAddress, screenShownFor } from './core'
 import { FAULT_MODES } from './devApi'
 import { h, replaceChildren } from './dom'
 import type { HookName } from '../../src/bridge'
 import type { LogEntry } from './core'
-import type { Fault, FaultMode, Faults } from './devApi'
+import type { Fault, FaultMode, Faults, JobUnderWay } from './devApi'
 import type { DesktopShell } from './shell'
 
 export const SCREENS: readonly [number, string][] = [
@@ -52,6 +52,7 @@ export function buildPanel(shell: DesktopShell, container: HTMLElement, serviceE
     paymentPart(shell),
     diskPart(shell),
     faultsPart(shell),
+    videosPart(shell),
     logPart(shell),
   ]
   replaceChildren(container, ...parts.map((p) => p.element))
@@ -129,13 +130,15 @@ function signInPart(shell: DesktopShell, serviceError: () => string): Part {
         shownUsers = listed
         replaceChildren(
           users,
+          h('option', { value: '' }, '（未登录）'),
           ...shell.users.map((u) =>
             h('option', { value: u.userId }, `${u.label} · ${u.membership || '—'} · ${u.userId}`),
           ),
         )
       }
       const { user } = shell.session
-      if (user && document.activeElement !== users) users.value = user.userId
+      // What is selected is who is signed in; a choice being made is left alone until it is signed in.
+      if (document.activeElement !== users) users.value = user?.userId ?? ''
       const rows: [string, string][] = user
         ? [
             ['用户', user.label],
@@ -171,6 +174,13 @@ function presets(shell: DesktopShell): [string, string][] {
   ]
 }
 
+/** The screens reached only by the address fragment: the number is left empty so that the fragment counts. */
+const FRAGMENT_SCREENS: readonly [string, string][] = [
+  ['定制引导', '#/customized'],
+  ['编辑数字语音', '#/selectVoice'],
+  ['公告详情', '#/noticeDigger?id='],
+]
+
 function openPart(shell: DesktopShell): Part {
   const number = h('input', {
     type: 'text',
@@ -186,6 +196,8 @@ function openPart(shell: DesktopShell): Part {
   })
   const preset = h('select', { 'aria-label': '页面数据示例' })
   const validity = h('span', { class: 'hint' })
+  const willShow = h('p', { class: 'hint will-show', role: 'status' })
+  const status = h('p', { class: 'hint' })
   // Refilled on focus, because the examples carry the ids of whoever is signed in.
   const fillPresets = () =>
     replaceChildren(
@@ -210,24 +222,67 @@ function openPart(shell: DesktopShell): Part {
       }
     }
   }
+  const address = () => screenPageAddress(number.value.trim(), fragment.value.trim())
+  const showAddress = () => {
+    const shown = screenShownFor(address())
+    willShow.textContent =
+      `页面将显示：${shown.title}` +
+      (shown.fragmentIgnored ? '。number 是 1–13 时页面按 number 选屏，地址片段不起作用；清空 number 即按片段打开。' : '')
+  }
   data.addEventListener('input', checkData)
+  number.addEventListener('input', showAddress)
+  fragment.addEventListener('input', showAddress)
+  showAddress()
   const open = (newWindow: boolean) => {
     localStorage.setItem(LAST_OPENED, number.value)
-    shell.openPage(screenPageAddress(number.value.trim(), fragment.value.trim()), data.value, newWindow)
+    shell.openPage(address(), data.value, newWindow)
+  }
+  /** Fills the fields as the real way to the screen would, then opens it in the current window. */
+  const openAs = (screen: string, hash: string, pageData: string) => {
+    number.value = screen
+    fragment.value = hash
+    data.value = pageData
+    checkData()
+    showAddress()
+    status.textContent = ''
+    open(false)
+  }
+  const failed = (what: string) => (error: unknown) => {
+    status.textContent = `${what}：${String(error)}`
+  }
+  const quickOpen = (n: number) => {
+    const user = shell.session.user
+    if (n === 11) {
+      // The live list hands the personnel screen the room's record: here the first room of the user's team.
+      if (!user) return openAs('11', '', '')
+      shell.api
+        .room(user.token, shell.session.liveId || user.liveId)
+        .then((room) => openAs('11', '', JSON.stringify(room)), failed('读取直播间失败'))
+      return
+    }
+    openAs(String(n), '', QUICK_DATA[n] ?? '')
   }
   const quick = h(
     'div',
     { class: 'screens' },
-    ...SCREENS.map(([n, title]) =>
-      button(`${n} ${title}`, () => {
-        number.value = String(n)
-        open(false)
+    ...SCREENS.map(([n, title]) => button(`${n} ${title}`, () => quickOpen(n))),
+  )
+  const byFragment = h(
+    'div',
+    { class: 'screens' },
+    ...FRAGMENT_SCREENS.map(([title, hash]) =>
+      button(`${title} ${hash.replace(/=$/, '=…')}`, () => {
+        if (!hash.endsWith('id=')) return openAs('', hash, '')
+        shell.api
+          .notices()
+          .then((list) => openAs('', hash + encodeURIComponent(list[0]?.id ?? ''), ''), failed('读取公告失败'))
       }),
     ),
   )
   const element = section(
     '打开页面',
     h('div', { class: 'row' }, h('label', {}, 'number= ', number), fragment),
+    willShow,
     h('div', { class: 'row' }, preset, validity),
     data,
     h(
@@ -236,9 +291,19 @@ function openPart(shell: DesktopShell): Part {
       button('在当前窗口打开', () => open(false)),
       button('在新窗口打开', () => open(true)),
     ),
+    h('p', { class: 'hint' }, '快捷按钮带上真实入口会给的页面数据：'),
     quick,
+    h('p', { class: 'hint' }, '没有页面号的页面（number 留空，按地址片段打开）：'),
+    byFragment,
+    status,
   )
   return { element, update() {} }
+}
+
+/** The page data each screen gets on its usual way in (10 and 12 from the cloud space). */
+const QUICK_DATA: Record<number, string> = {
+  10: '{"number":1}',
+  12: '{"switchShow":1}',
 }
 
 function windowsPart(shell: DesktopShell): Part {
@@ -544,6 +609,73 @@ function faultsPart(shell: DesktopShell): Part {
   )
   load()
   return { element, update() {} }
+}
+
+/**
+ * The video jobs under way, ended at once: the demo's jobs take minutes to hours, and a job ordered
+ * in a walk counts down its expected time before the list moves on.
+ */
+function videosPart(shell: DesktopShell): Part {
+  const list = h('ul', { class: 'jobs' })
+  const status = h('p', { class: 'hint', role: 'status' })
+  const minutes = (seconds: number) =>
+    seconds >= 60 ? `还剩约 ${Math.ceil(seconds / 60)} 分钟` : `还剩 ${seconds} 秒`
+  const show = (jobs: JobUnderWay[]) =>
+    replaceChildren(
+      list,
+      ...(jobs.length
+        ? jobs.map((job) =>
+            h(
+              'li',
+              {},
+              `${job.videoName}（${job.relevancyType === 3 ? '团队' : '个人'}，${minutes(job.secondsLeft)}） `,
+              button('完成', () => end('finish', job.id), { 'aria-label': `完成 ${job.videoName}` }),
+              button('失败', () => end('fail', job.id), { 'aria-label': `失败 ${job.videoName}` }),
+            ),
+          )
+        : [h('li', {}, '没有合成中的视频')]),
+    )
+  const token = () => shell.session.user?.token ?? ''
+  const load = () => {
+    if (!token()) {
+      replaceChildren(list, h('li', {}, '未登录'))
+      return
+    }
+    shell.api.jobs(token()).then(show, (error: unknown) => (status.textContent = `读取失败：${String(error)}`))
+  }
+  const end = (fate: 'finish' | 'fail', id?: string) => {
+    if (!token()) return
+    shell.api.endJobs(token(), fate, id).then(
+      (ended) => {
+        status.textContent = `${fate === 'finish' ? '已完成' : '已失败'} ${ended} 个视频；页面的轮询会在 5 秒内看到。`
+        shell.note(`${ended} video job(s) ended now: ${fate}`)
+        load()
+      },
+      (error: unknown) => (status.textContent = `失败：${String(error)}`),
+    )
+  }
+  const element = section(
+    '合成中的视频',
+    h(
+      'div',
+      { class: 'row' },
+      button('刷新', load, { 'aria-label': '刷新合成中的视频' }),
+      button('全部完成', () => end('finish')),
+      button('全部失败', () => end('fail')),
+    ),
+    list,
+    status,
+  )
+  let signedInAs = ''
+  return {
+    element,
+    update() {
+      const now = token()
+      if (now === signedInAs) return
+      signedInAs = now
+      load()
+    },
+  }
 }
 
 function logRow(entry: LogEntry): HTMLElement {

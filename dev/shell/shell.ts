@@ -13,9 +13,10 @@ import {
   signedOut,
 } from './core'
 import { flash, h, type Overlay, type OverlayHost } from './dom'
+import { emulateTouch } from './touch'
 import type { AndroidBridge, HookName, PickTarget } from '../../src/bridge'
 import type { NativeScreen, PayMethod, PickKind, ShellActions } from './bridge'
-import type { DemoUser, KeyValueStore, Session, ShellWindow } from './core'
+import type { DemoUser, KeyValueStore, PageLoad, Session, ShellWindow } from './core'
 import type { DevApi, SettleOutcome, UploadKind, UploadTarget } from './devApi'
 
 const ACCEPT: Record<PickKind, string> = { image: 'image/*', video: 'video/*', audio: 'audio/*' }
@@ -44,6 +45,7 @@ export class DesktopShell implements ShellActions {
   reloadOnRefresh = false
   paySettings: PaySettings = { outcome: 'ask', delayMs: 0, hook: 'after' }
   private readonly frames = new Map<number, HTMLIFrameElement>()
+  private closedCard: HTMLElement | undefined
   private readonly listeners = new Set<() => void>()
 
   constructor(
@@ -127,8 +129,46 @@ export class DesktopShell implements ShellActions {
     frame.addEventListener('load', () => {
       frame.dataset.loaded = 'true'
       this.checkBridge(window.id, frame)
+      this.touchByMouse(frame)
     })
+    this.closedCard?.remove()
+    this.closedCard = undefined
     this.showTop()
+  }
+
+  private touchByMouse(frame: HTMLIFrameElement): void {
+    try {
+      const win = frame.contentWindow as (Window & typeof globalThis) | null
+      if (win?.document) emulateTouch(win)
+    } catch {
+      // A page of another origin: its own events only.
+    }
+  }
+
+  /**
+   * A window closed itself (or the back key closed it): says so in the phone, in the words of what
+   * the native shell would do, with a way to open the same page again. With a window behind, that
+   * window shows and the note goes away by itself.
+   */
+  private closedByPage(text: string, page: PageLoad): void {
+    if (this.stack.top) {
+      flash(this.phone, `${text}，回到后面的窗口`)
+      return
+    }
+    this.closedCard?.remove()
+    const card = h(
+      'div',
+      { class: 'closed-card', role: 'status' },
+      h('p', {}, text),
+      h('p', { class: 'hint' }, '真机上壳会回到打开这个页面之前的界面。'),
+      h(
+        'button',
+        { type: 'button', class: 'primary', onclick: () => this.openPage(page.address, page.data, true) },
+        '重新打开',
+      ),
+    )
+    this.closedCard = card
+    this.phone.appendChild(card)
   }
 
   reload(id = this.stack.top?.id): void {
@@ -176,9 +216,13 @@ export class DesktopShell implements ShellActions {
       return
     }
     this.note('back key: the page has no onBackCallback, the shell goes back', top.id)
+    const page = top.page
     const outcome = this.stack.back(top.id)
     if (outcome === 'previous') this.mount(top)
-    else if (outcome === 'closed') this.closeWindow(top.id)
+    else if (outcome === 'closed') {
+      this.closeWindow(top.id)
+      this.closedByPage('页面已关闭（返回键：页面没有 onBackCallback）', page)
+    }
     this.changed()
   }
 
@@ -258,9 +302,11 @@ export class DesktopShell implements ShellActions {
   // What the bridge sets off
 
   finish(windowId: number): void {
-    if (!this.stack.find(windowId)) return
+    const window = this.stack.find(windowId)
+    if (!window) return
     this.note('window closed (finish)', windowId)
     this.closeWindow(windowId)
+    this.closedByPage('页面已关闭（finish）', window.page)
   }
 
   refreshFinish(windowId: number, flag: boolean): void {
@@ -269,7 +315,7 @@ export class DesktopShell implements ShellActions {
     this.lastRefresh = { flag, windowId, number: screenNumberOf(window.page.address) }
     this.note(`window closed (refreshFinish ${String(flag)})`, windowId)
     this.closeWindow(windowId)
-    flash(this.phone, `refreshFinish(${String(flag)})${flag ? '：后面的页面应刷新' : ''}`)
+    this.closedByPage(`页面已关闭（refreshFinish：${flag ? '刷新后面的页面' : '不刷新'}）`, window.page)
     const behind = this.stack.top
     if (flag && behind && this.reloadOnRefresh) this.mount(behind)
   }

@@ -157,6 +157,13 @@ async function main(): Promise<void> {
       (await app.evaluate(() => (window as unknown as AppWindow).android.getToken())) === '',
     )
 
+    // The first visit: nobody is signed in, and the panel selects nobody.
+    check(
+      'on the first visit the panel selects nobody and says "未登录"',
+      (await page.locator('select[aria-label="演示用户"]').inputValue()) === '' &&
+        (await page.locator('dl.details').innerText()).includes('未登录'),
+    )
+
     await page.selectOption('select[aria-label="演示用户"]', user.userId)
     await page.click('button:text-is("登录")')
     await page.waitForFunction((token) => {
@@ -174,6 +181,113 @@ async function main(): Promise<void> {
     const log = await page.locator('ol.log').innerText()
     check('the bridge calls show in the log', log.includes('getToken'))
     check('the log never shows the token in full', !log.includes(user.token))
+
+    // Number and fragment: the panel says which one the page follows; the screens without a number
+    // open from their shortcuts.
+    await page.fill('input[aria-label="页面号"]', '8')
+    await page.fill('input[aria-label="地址片段"]', '#/customized')
+    check(
+      'with a number and a fragment the panel says that the number chooses the screen',
+      (await page.locator('p.will-show').innerText()).includes('地址片段不起作用'),
+      await page.locator('p.will-show').innerText(),
+    )
+    await page.fill('input[aria-label="页面号"]', '')
+    check(
+      'with the number emptied the fragment chooses it',
+      (await page.locator('p.will-show').innerText()).includes('/customized'),
+      await page.locator('p.will-show').innerText(),
+    )
+    await page.click('button:has-text("公告详情")')
+    await page.waitForFunction(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe.app-frame:not([hidden])[data-loaded="true"]')
+      return !!frame?.contentDocument?.querySelector('[data-route="noticeDigger"], [data-screen="noticeDigger"]')
+    }, null, { timeout: 30000 }).then(
+      () => check('the notice details open from their shortcut', true),
+      () => check('the notice details open from their shortcut', false),
+    )
+
+    // The personnel screen from its quick button: with the room's record, as the live list hands it.
+    await page.click('button:text-is("11 直播人员权限")')
+    const members = await page
+      .waitForFunction(
+        () => {
+          const frame = document.querySelector<HTMLIFrameElement>('iframe.app-frame:not([hidden])[data-loaded="true"]')
+          const doc = frame?.contentDocument
+          const creator = doc?.querySelector('[data-creator] .authority__name')?.textContent?.trim() ?? ''
+          return creator && (doc?.querySelectorAll('[data-member]').length ?? 0) > 0 ? creator : false
+        },
+        null,
+        { timeout: 30000 },
+      )
+      .then((h) => h.jsonValue())
+      .catch(() => '')
+    check('the personnel quick button opens the screen with its room: creator and members shown', members !== '', members)
+
+    // A pull on the live list by mouse: the frame turns the drag into touches, and the list reloads.
+    await page.click('button:text-is("5 我的直播")')
+    await page.waitForFunction(
+      () =>
+        !!document
+          .querySelector<HTMLIFrameElement>('iframe.app-frame:not([hidden])[data-loaded="true"]')
+          ?.contentDocument?.querySelector('.van-pull-refresh'),
+      null,
+      { timeout: 30000 },
+    )
+    await page.waitForTimeout(1500)
+    let liveLists = 0
+    const countLists = (request: { url(): string }) => {
+      if (request.url().includes('/vokla-material/live/list')) liveLists++
+    }
+    page.on('request', countLists)
+    const box = await page.locator('iframe.app-frame:not([hidden])').boundingBox()
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 160)
+      await page.mouse.down()
+      for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width / 2, box.y + 160 + step * 25)
+      await page.mouse.up()
+    }
+    await page.waitForTimeout(3000)
+    page.off('request', countLists)
+    check('a mouse pull on the live list refreshes it', liveLists > 0, { liveLists })
+
+    // A screen that closes itself: the phone says what the shell did, and opens it again on a tap.
+    let closing = await topApp(page)
+    await closing.evaluate(() => (window as unknown as AppWindow).android.refreshFinish(false))
+    await page.waitForSelector('.closed-card')
+    check(
+      'a screen that closes itself leaves a note in Chinese in the phone',
+      (await page.locator('.closed-card').innerText()).includes('页面已关闭（refreshFinish：不刷新）'),
+      await page.locator('.closed-card').innerText(),
+    )
+    await page.click('.closed-card button:text-is("重新打开")')
+    closing = await topApp(page)
+    check(
+      'and "重新打开" opens the same screen again',
+      (await page.locator('.closed-card').count()) === 0 && (await appShown(page)) &&
+        (await closing.evaluate(() => location.search)).includes('number=5'),
+    )
+
+    // The jobs under way, ended at once from the panel.
+    await page.click('button:text-is("全部完成")')
+    await page.waitForFunction(() => document.querySelector('ul.jobs')?.textContent?.includes('没有合成中的视频'), null, {
+      timeout: 10000,
+    }).then(
+      () => check('"全部完成" ends every video job under way', true),
+      () => check('"全部完成" ends every video job under way', false),
+    )
+    const stillRunning = await fetch(`${stack.serviceOrigin}/api/dev/videos`, { headers: { 'Blade-Auth': user.token } })
+      .then((r) => r.json() as Promise<{ data: unknown[] }>)
+      .then((b) => b.data.length)
+    check('and the service holds none under way', stillRunning === 0, { stillRunning })
+
+    await page.evaluate(() =>
+      (window as unknown as { __voklaShell: DesktopShell }).__voklaShell.openPage(
+        'file:///android_asset/dist/index.html?number=2',
+        '',
+        false,
+      ),
+    )
+    app = await topApp(page)
 
     // Alipay: the order string of a real order, paid, then the page is told.
     const goods = await service('/vokla-trade/goods/goodsList?type=1&goodsType=1', user.token)

@@ -10,6 +10,9 @@ import type { JsonObject } from '../http/input'
 import { FAULT_MODES } from '../faults'
 import { SETTLE_RESULTS, settleOrder, type SettleResult } from './trade'
 import { typeOf } from './media'
+import { liveOfTeam } from './access'
+import { liveRecord } from './material'
+import { finishDueJobs } from './metahuman'
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
 
@@ -157,6 +160,53 @@ function orderVideo(s: Services, body: JsonObject) {
   return { id }
 }
 
+function decodedTitle(title: string): string {
+  try {
+    return decodeURIComponent(title)
+  } catch {
+    return title
+  }
+}
+
+interface JobUnderWay {
+  id: string
+  videoName: string
+  relevancyType: number
+  secondsLeft: number
+}
+
+function jobsUnderWay(s: Services, user: UserRow): JobUnderWay[] {
+  finishDueJobs(s)
+  const rows = s.db
+    .prepare(
+      `SELECT id, video_name, relevancy_type, finish_time FROM video_jobs WHERE team_id = ? AND status = 0
+       AND (relevancy_type = 3 OR user_id = ?) ORDER BY create_time DESC, id DESC`,
+    )
+    .all(user.team_id, user.id) as { id: string; video_name: string; relevancy_type: number; finish_time: number }[]
+  const now = s.now()
+  return rows.map((row) => ({
+    id: row.id,
+    videoName: row.video_name,
+    relevancyType: row.relevancy_type,
+    secondsLeft: Math.max(0, Math.ceil((row.finish_time - now) / 1000)),
+  }))
+}
+
+/** Ends jobs now: "finish" makes them digital-human materials, "fail" failed jobs, as their time would. */
+function endJobs(s: Services, ids: string[], fate: 'finish' | 'fail'): void {
+  if (!ids.length) return
+  const now = s.now()
+  const end = s.db.prepare(
+    fate === 'fail'
+      ? "UPDATE video_jobs SET finish_time = ?, fail_reason = COALESCE(fail_reason, '合成失败') WHERE id = ? AND status = 0"
+      : 'UPDATE video_jobs SET finish_time = ?, fail_reason = NULL WHERE id = ? AND status = 0',
+  )
+  s.db.transaction(() => {
+    for (const id of ids) end.run(now, id)
+  })()
+  finishDueJobs(s)
+}
+
 // ---- live rooms: what the shell's own screens do to them, and what a program holds ----
 
 /** Covers the shell's live editor offers; a room's cover moves to the next one. */
@@ -260,6 +310,23 @@ export function mountDev(app: Hono, s: Services, faultKinds: () => string[]): vo
     }),
   )
   app.post('/api/dev/videos', guard(async (c) => ok(c, orderVideo(s, await readObject(c)))))
+  // The jobs under way that the signed-in user sees (own personal ones and the team's), for the
+  // desktop shell's panel, which ends them at once instead of waiting for their rendering time.
+  app.get('/api/dev/videos', guard((c) => ok(c, jobsUnderWay(s, signedInOnly(c, s)))))
+  app.post(
+    '/api/dev/videos/settle',
+    guard(async (c) => {
+      const user = signedInOnly(c, s)
+      const body = await readObject(c)
+      const fate = textField(body, 'fate', { max: 10 })
+      if (fate !== 'finish' && fate !== 'fail') throw badInput('fate 只能是 finish 或 fail')
+      const id = textField(body, 'id', { required: false, max: 40 })
+      const jobs = jobsUnderWay(s, user).filter((job) => !id || job.id === id)
+      if (id && !jobs.length) throw notFound('没有这个合成中的视频')
+      endJobs(s, jobs.map((job) => job.id), fate)
+      return ok(c, { ended: jobs.length })
+    }),
+  )
   app.post(
     '/api/dev/lives',
     guard(async (c) => {
@@ -272,6 +339,24 @@ export function mountDev(app: Hono, s: Services, faultKinds: () => string[]): vo
   app.put(
     '/api/dev/lives/:id',
     guard(async (c) => ok(c, editRoom(s, roomOf(s, signedInOnly(c, s), c.req.param('id') ?? ''), await readObject(c)))),
+  )
+  // The notices, newest first, for the shell's shortcut to a notice's details.
+  app.get(
+    '/api/dev/notices',
+    guard((c) => {
+      const rows = s.db.prepare('SELECT id, title FROM notices ORDER BY create_time DESC').all() as { id: string; title: string }[]
+      return ok(c, rows.map((row) => ({ id: row.id, title: decodedTitle(row.title) })))
+    }),
+  )
+  // A room as the live list hands it to the personnel screen (its page data).
+  app.get(
+    '/api/dev/lives/:id',
+    guard((c) => {
+      const user = signedInOnly(c, s)
+      const id = c.req.param('id') ?? ''
+      if (!isId(id)) throw notFound('直播间不存在')
+      return ok(c, liveRecord(c, s, user, liveOfTeam(s.db, user, id)))
+    }),
   )
   app.get(
     '/api/dev/lives/:id/fragments',

@@ -68,7 +68,7 @@ function checkVoiceText(text: string): void {
   if (typeof record.voiceCode !== 'string' || record.voiceCode === '') throw badInput('voiceText 缺少 voiceCode')
 }
 
-function liveRecord(c: Context, s: Services, me: UserRow, live: LiveRow) {
+export function liveRecord(c: Context, s: Services, me: UserRow, live: LiveRow) {
   const people = s.db
     .prepare(
       `SELECT p.id, p.user_id, p.power, u.name, u.avatar FROM personnel p JOIN users u ON u.id = p.user_id
