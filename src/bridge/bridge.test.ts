@@ -90,7 +90,7 @@ describe('every operation reaches the shell under its own name', () => {
   const ADDRESS = 'file:///android_asset/dist/index.html?number=11'
   // Written out by hand, letter for letter, as the native shell names them: a renamed or crossed
   // operation is a button that does nothing on the phone.
-  it.each([
+  const rows: [string, () => unknown, unknown[]][] = [
     ['getToken', () => bridge.getToken(), []],
     ['getTeamId', () => bridge.getTeamId(), []],
     ['getUserId', () => bridge.getUserId(), []],
@@ -120,8 +120,13 @@ describe('every operation reaches the shell under its own name', () => {
     ['openLocalImages', () => bridge.openLocalImages('member'), ['member']],
     ['openLocalVideo', () => bridge.openLocalVideo('group'), ['group']],
     ['openLocalAudio', () => bridge.openLocalAudio('member'), ['member']],
-    ['downloadFile', () => bridge.downloadFile('https://oss.example/a.mp4', 'a.mp4'), ['https://oss.example/a.mp4', 'a.mp4']],
-  ] as const)('%s', (name, use, args) => {
+    [
+      'downloadFile',
+      () => bridge.downloadFile('https://oss.example/a.mp4', 'a.mp4'),
+      ['https://oss.example/a.mp4', 'a.mp4'],
+    ],
+  ]
+  it.each(rows)('%s', (name, use, args) => {
     const calls: [string, unknown[]][] = []
     // Every name the page could call, recording; only the expected one may be reached.
     window.android = new Proxy({} as Record<string, unknown>, {
@@ -134,6 +139,6 @@ describe('every operation reaches the shell under its own name', () => {
           : undefined,
     }) as never
     use()
-    expect(calls).toEqual([[name, [...args]]])
+    expect(calls).toEqual([[name, args]])
   })
 })
