@@ -85,3 +85,60 @@ describe('bridge', () => {
     expect(first).not.toHaveBeenCalled()
   })
 })
+
+describe('every operation reaches the shell under its own name', () => {
+  const ADDRESS = 'file:///android_asset/dist/index.html?number=11'
+  // Written out by hand, letter for letter, as the native shell names them: a renamed or crossed
+  // operation is a button that does nothing on the phone.
+  const rows: [string, () => unknown, unknown[]][] = [
+    ['getToken', () => bridge.getToken(), []],
+    ['getTeamId', () => bridge.getTeamId(), []],
+    ['getUserId', () => bridge.getUserId(), []],
+    ['getPhone', () => bridge.getPhone(), []],
+    ['getLiveId', () => bridge.getLiveId(), []],
+    ['getImageId', () => bridge.getImageId(), []],
+    ['getData', () => bridge.getData(), []],
+    ['getMemberType', () => bridge.getMemberType(), []],
+    ['getDiskData', () => bridge.getDiskData('h51'), ['h51']],
+    ['saveDiskData', () => bridge.saveDiskData('h53', '{"id":1}'), ['h53', '{"id":1}']],
+    ['finish', () => bridge.finish(), []],
+    ['refreshFinish', () => bridge.refreshFinish(true), [true]],
+    ['refreshFinish', () => bridge.refreshFinish(false), [false]],
+    ['loadUrl', () => bridge.loadUrl(ADDRESS), [ADDRESS]],
+    ['loadUrl', () => bridge.loadUrl(ADDRESS, '{"id":2}'), [ADDRESS, '{"id":2}']],
+    ['startLoadUrl', () => bridge.startLoadUrl(ADDRESS, '{"number":1}'), [ADDRESS, '{"number":1}']],
+    ['startLoginActivity', () => bridge.startLoginActivity(), []],
+    ['startMemberGuide', () => bridge.startMemberGuide(), []],
+    ['startCustomerService', () => bridge.startCustomerService(), []],
+    ['startCreateLive', () => bridge.startCreateLive(), []],
+    ['startLive', () => bridge.startLive('7', 'xiaoyun', 2), ['7', 'xiaoyun', 2]],
+    ['startEdit', () => bridge.startEdit('{"liveId":"7"}'), ['{"liveId":"7"}']],
+    ['updateInterface', () => bridge.updateInterface('live'), ['live']],
+    ['alipay', () => bridge.alipay('app_id=1&out_trade_no=9'), ['app_id=1&out_trade_no=9']],
+    ['weChatPay', () => bridge.weChatPay('{"prepayid":"p"}'), ['{"prepayid":"p"}']],
+    ['openLocalImages', () => bridge.openLocalImages('feedback', 3), ['feedback', 3]],
+    ['openLocalImages', () => bridge.openLocalImages('member'), ['member']],
+    ['openLocalVideo', () => bridge.openLocalVideo('group'), ['group']],
+    ['openLocalAudio', () => bridge.openLocalAudio('member'), ['member']],
+    [
+      'downloadFile',
+      () => bridge.downloadFile('https://oss.example/a.mp4', 'a.mp4'),
+      ['https://oss.example/a.mp4', 'a.mp4'],
+    ],
+  ]
+  it.each(rows)('%s', (name, use, args) => {
+    const calls: [string, unknown[]][] = []
+    // Every name the page could call, recording; only the expected one may be reached.
+    window.android = new Proxy({} as Record<string, unknown>, {
+      get: (_target, key) =>
+        typeof key === 'string'
+          ? (...received: unknown[]) => {
+              calls.push([key, received])
+              return 'answer'
+            }
+          : undefined,
+    }) as never
+    use()
+    expect(calls).toEqual([[name, args]])
+  })
+})

@@ -47,8 +47,21 @@ describe('the request catalogue', () => {
   }
   const sent: Sent[] = []
 
+  // As the browser builds a request: a method that is no HTTP token (an empty one, say) is refused
+  // there and then. The test DOM's own Request reads an empty method as GET, which would let a
+  // catalogue entry without its method pass.
+  class BrowserRequest extends Request {
+    constructor(input: RequestInfo | URL, init?: RequestInit) {
+      if (init?.method !== undefined && !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(init.method)) {
+        throw new TypeError(`Failed to construct 'Request': '${init.method}' is not a valid HTTP method.`)
+      }
+      super(input, init)
+    }
+  }
+
   beforeEach(() => {
     sent.length = 0
+    vi.stubGlobal('Request', BrowserRequest)
     const fakeFetch = (async (input: Request | string | URL, init?: RequestInit) => {
       const request = input instanceof Request ? input : new Request(input, init)
       const url = new URL(request.url)
@@ -75,7 +88,10 @@ describe('the request catalogue', () => {
     )
   })
 
-  afterEach(() => resetServiceClient())
+  afterEach(() => {
+    resetServiceClient()
+    vi.unstubAllGlobals()
+  })
 
   const material = { id: 5, materialName: 'm', materialType: 5 } as MaterialRecord
   type Row = [string, () => Promise<unknown>, string, string, Record<string, string>, unknown?]

@@ -387,6 +387,28 @@ describe('service client: a fault in the page is told apart from a lost connecti
     }
   })
 
+  it('a failed load of the HTTP code fails that request only: the next one loads it again, once', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const loads: string[] = []
+      const loadHttp = vi.fn(async () => {
+        if (loads.push('load') === 1) throw new TypeError('Failed to fetch dynamically imported module')
+        return import('ky')
+      })
+      const { client, notifier, sent } = clientWith(() => json({ code: 200, data: 'ok' }), { loadHttp })
+      const failure = notSent(await client.request('GET', '/first').catch((error: unknown) => error))
+      expect(failure.kind).toBe('fault')
+      expect(notifier.failureToast).toHaveBeenCalledTimes(1)
+      expect(sent).toEqual([])
+      expect((await client.request('GET', '/second')).data).toBe('ok')
+      expect((await client.request('GET', '/third')).data).toBe('ok')
+      expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/api/second', '/api/third'])
+      expect(loadHttp).toHaveBeenCalledTimes(2)
+    } finally {
+      logged.mockRestore()
+    }
+  })
+
   it('a fetch that gives up with a time-out is still reported as "网络超时"', async () => {
     const { client, notifier } = clientWith(() =>
       Promise.reject(new DOMException('signal timed out', 'TimeoutError')),

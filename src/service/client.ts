@@ -61,6 +61,8 @@ export interface ClientOptions {
   timeoutMs?: number
   notifier?: Notifier
   fetch?: typeof fetch
+  /** Loads the HTTP library's code (its own chunk, loaded with the first request). */
+  loadHttp?: () => Promise<{ default: typeof import('ky').default }>
 }
 
 export const REQUEST_TIMEOUT_MS = 20000
@@ -180,7 +182,7 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
   // paint its first frame.
   let http: Promise<KyInstance> | undefined
   const httpClient = () =>
-    (http ??= import('ky')
+    (http ??= (options.loadHttp ?? (() => import('ky')))()
       .then(({ default: ky }) =>
         ky.create({
           // The exchange's own time-out below covers the body as well.

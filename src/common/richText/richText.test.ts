@@ -11,22 +11,27 @@ function parsed(markup: string): HTMLElement {
 }
 
 describe('sanitizeRichText', () => {
+  // Each after some content: first in the markup, the parser would already have moved a style,
+  // link, meta or base element out of the body before the sanitiser saw it.
   it.each([
     ['a script', '<p>a</p><script>window.ran = 1</script>', 'script'],
-    ['an event handler', '<img src="x.png" onerror="window.ran = 1">', '[onerror]'],
-    ['a handler on formatting', '<b onclick="window.ran = 1">b</b>', '[onclick]'],
-    ['a style sheet', '<style>body { display: none }</style><p>a</p>', 'style'],
-    [
-      'a form with its fields',
-      '<form action="https://evil.example"><input name="pw"><textarea></textarea><select></select><button>登录</button></form>',
-      'form, input, textarea, select, button',
-    ],
-    ['a linked style sheet', '<link rel="stylesheet" href="https://evil.example/a.css">', 'link'],
-    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">', 'meta'],
-    ['a base address', '<base href="https://evil.example/">', 'base'],
-    ['a frame', '<iframe src="https://evil.example"></iframe>', 'iframe'],
+    ['an event handler', '<p>a</p><img src="x.png" onerror="window.ran = 1">', '[onerror]'],
+    ['a handler on formatting', '<p>a</p><b onclick="window.ran = 1">b</b>', '[onclick]'],
+    ['a style sheet', '<p>a</p><style>body { display: none }</style>', 'style'],
+    ['a style sheet inside formatting', '<p>a<b><style>.notice { color: red }</style></b></p>', 'style'],
+    ['a form', '<p>a</p><form action="https://evil.example">登录</form>', 'form'],
+    ['a field', '<p>a</p><input name="pw">', 'input'],
+    ['a text area', '<p>a</p><textarea>x</textarea>', 'textarea'],
+    ['a choice list', '<p>a</p><select><option>x</option></select>', 'select'],
+    ['a button', '<p>a</p><button>登录</button>', 'button'],
+    ['a linked style sheet', '<p>a</p><link rel="stylesheet" href="https://evil.example/a.css">', 'link'],
+    ['a meta refresh', '<p>a</p><meta http-equiv="refresh" content="0;url=https://evil.example">', 'meta'],
+    ['a base address', '<p>a</p><base href="https://evil.example/">', 'base'],
+    ['a frame', '<p>a</p><iframe src="https://evil.example"></iframe>', 'iframe'],
   ])('removes %s', (_name, markup, selector) => {
-    expect(parsed(markup).querySelector(selector)).toBeNull()
+    const box = parsed(markup)
+    expect(box.querySelector(selector)).toBeNull()
+    expect(box.querySelector('p')?.textContent).toContain('a')
   })
 
   it('drops a javascript: address from a link but keeps its text', () => {

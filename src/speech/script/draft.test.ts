@@ -5,10 +5,12 @@ import { createScriptEditor, DIGITAL_HUMAN_EDITOR, scriptEditorState, VOICE_CREA
 import type { ScriptEditorParameters } from '../editor'
 import { copywritingState, DIGITAL_HUMAN_COPYWRITING } from '../copywriting'
 import type { StreamHandlers } from '../copywriting'
-import { createDraft, DRAFT_MAX_AGE_MS, draftRuns, readDraft } from './draft'
+import { createDraft, draftRuns, readDraft } from './draft'
 import { createScript } from './script'
 
 const NOW = Date.UTC(2026, 11, 24, 6, 0, 0)
+/** Seven days, written out: a draft as old as this is still restored, a millisecond older is not. */
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000
 
 function setUp(parameters: ScriptEditorParameters = VOICE_CREATION_EDITOR, stored = '') {
   const state = reactive(scriptEditorState())
@@ -64,18 +66,57 @@ describe('writing the draft', () => {
     expect(JSON.parse(t.disk.value)).toEqual({ savedAt: NOW, name: '', runs: [{ text: '今天好' }] })
   })
 
+  it('keeps writing once a second while typing goes on, also typing inside the text of a line', async () => {
+    const t = setUp()
+    t.draft.start()
+    const line = document.createElement('div')
+    line.textContent = '今天'
+    t.main.append(line)
+    await mutations()
+    vi.advanceTimersByTime(1000)
+    expect(t.disk.writes).toHaveLength(1)
+    // Typing in the middle of a line changes only the data of a text node deep inside the editor.
+    const words = line.firstChild as Text
+    for (let typed = 0; typed < 4; typed++) {
+      words.insertData(1, '天')
+      await mutations()
+      vi.advanceTimersByTime(300)
+    }
+    expect(t.disk.writes).toHaveLength(2)
+    expect(JSON.parse(t.disk.value).runs).toEqual([{ text: '今天天天天天' }])
+    words.insertData(0, '啊')
+    await mutations()
+    vi.advanceTimersByTime(999)
+    expect(t.disk.writes).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(t.disk.writes).toHaveLength(3)
+    expect(JSON.parse(t.disk.value).runs).toEqual([{ text: '啊今天天天天天' }])
+  })
+
   it('writes a pause chip as what it is, with the text it carries, never as markup', async () => {
     const t = setUp()
     t.draft.start()
     t.editor.openOverlay()
     t.overlay.textContent = '大家好'
+    // The pause carries the words selected when it is chosen.
+    const selected = document.createRange()
+    selected.setStart(t.overlay.firstChild!, 0)
+    selected.setEnd(t.overlay.firstChild!, 2)
+    getSelection()!.removeAllRanges()
+    getSelection()!.addRange(selected)
+    t.editor.handleMouseSelect()
     t.editor.pauseEvnTime('1s')
     t.editor.continuousEvn()
     t.names.name = '开场'
     t.draft.flush()
-    expect(JSON.parse(t.disk.value)).toMatchObject({
+    expect(JSON.parse(t.disk.value)).toEqual({
+      savedAt: NOW,
       name: '开场',
-      runs: [{ text: '大家好' }, { chip: 'pause', second: '1s' }, { chip: 'time', value: '09:05:07' }],
+      runs: [
+        { chip: 'pause', second: '1s', carried: '大家' },
+        { chip: 'time', value: '09:05:07' },
+        { text: '好' },
+      ],
     })
     expect(t.disk.value).not.toContain('<')
   })
@@ -155,6 +196,18 @@ describe('restoring the draft', () => {
     expect(t.main.textContent).not.toContain('各位')
   })
 
+  it('rebuilds a time chip as a time, with its value', () => {
+    const t = setUp(VOICE_CREATION_EDITOR, stored([{ text: '现在是' }, { chip: 'time', value: '09:05:07' }]))
+    expect(t.draft.start()).toBe(true)
+    for (const editor of [t.main, t.overlay]) {
+      expect(editor.querySelectorAll('[data-chip-kind=time]')).toHaveLength(1)
+      expect(editor.querySelectorAll('[data-chip-kind=date]')).toHaveLength(0)
+      expect(editor.textContent).toBe('现在是时间【09:05:07】')
+    }
+    expect(t.state).toMatchObject({ continuousNum: 2, volumeNum: 1, pauseNum: 1 })
+    expect(t.editor.convert()).toBe('现在是<say-as interpret-as="time">09:05:07</say-as>')
+  })
+
   it('leaves a script that is already there, and a name already given, alone', () => {
     const t = setUp(VOICE_CREATION_EDITOR, stored([{ text: '旧稿' }]))
     t.main.textContent = '新稿'
@@ -176,7 +229,7 @@ describe('restoring the draft', () => {
     ['a chip of an unknown kind', stored([{ chip: 'speed', value: '80' }])],
     ['a name that is no text', stored([{ text: 'a' }], { name: 5 })],
     ['no time it was written', stored([{ text: 'a' }], { savedAt: 'yesterday' })],
-    ['a draft older than 7 days', stored([{ text: 'a' }], { savedAt: NOW - DRAFT_MAX_AGE_MS - 1 })],
+    ['a draft older than 7 days', stored([{ text: 'a' }], { savedAt: NOW - WEEK_MS - 1 })],
     ['a script past the limit', stored([{ text: '字'.repeat(4501) }])],
   ])('drops %s without a word', (_name, raw) => {
     const t = setUp(VOICE_CREATION_EDITOR, raw)
@@ -188,7 +241,7 @@ describe('restoring the draft', () => {
 
   it('takes a draft of exactly the limit and one of 7 days', () => {
     expect(readDraft(stored([{ text: '字'.repeat(2000) }]), 2000, NOW)).toBeDefined()
-    expect(readDraft(stored([{ text: 'a' }], { savedAt: NOW - DRAFT_MAX_AGE_MS }), 2000, NOW)).toBeDefined()
+    expect(readDraft(stored([{ text: 'a' }], { savedAt: NOW - WEEK_MS }), 2000, NOW)).toBeDefined()
     expect(readDraft(stored([{ text: '字'.repeat(2001) }]), 2000, NOW)).toBeUndefined()
   })
 })
