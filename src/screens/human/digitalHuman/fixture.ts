@@ -123,6 +123,7 @@ export interface World {
   voicesByClassify: Record<string, Answer>
   copywriting: Answer
   job: Answer
+  videos: Answer
   speechToken: Answer
 }
 
@@ -153,6 +154,7 @@ export function world(overrides: Partial<World> = {}): World {
     },
     copywriting: { code: 200, data: 'cw-1' },
     job: { code: 200, data: null },
+    videos: { code: 200, data: [] },
     speechToken: { code: 200, data: { appKey: 'app-key', accessToken: 'access' } },
     ...overrides,
   }
@@ -198,6 +200,7 @@ export function openScreen(
     voicesByClassify: vi.fn((classify: string) => answer(w.voicesByClassify[classify])),
     addCopywriting: vi.fn(() => answer(w.copywriting)),
     createVideo: vi.fn(() => answer(w.job)),
+    videoList: vi.fn(() => answer(w.videos)),
     speechToken: vi.fn(() => answer(w.speechToken)),
     userNumber: vi.fn(() => answer({ code: 200, num: 3 })),
   }

@@ -310,9 +310,10 @@ describe('the busy state', () => {
   })
 
   it.each([
-    ['the copywriting record', { copywriting: 'fail' as const }, 0],
-    ['the video job', { job: 'fail' as const }, 1],
-  ])('a failure of %s clears it, stores nothing, and the user can try again', async (_name, faults, jobs) => {
+    ['the copywriting record', { copywriting: 'fail' as const }, 0, 'cw-2'],
+    // The job's record is kept: the job goes again with it.
+    ['the video job', { job: 'fail' as const }, 1, 'cw-1'],
+  ])('a failure of %s clears it, stores nothing, and the user can try again', async (_name, faults, jobs, record) => {
     const opened = await ready({ world: world(faults) })
     await opened.screen.submit()
     expect(opened.state.submitting).toBe(false)
@@ -323,8 +324,9 @@ describe('the busy state', () => {
     opened.api.createVideo.mockImplementation(() => Promise.resolve({ code: 200 }) as never)
     await opened.screen.submit()
     expect(opened.api.createVideo).toHaveBeenLastCalledWith(
-      expect.objectContaining({ copywritingId: 'cw-2' }),
+      expect.objectContaining({ copywritingId: record }),
     )
+    expect(opened.api.addCopywriting).toHaveBeenCalledTimes(record === 'cw-1' ? 1 : 2)
     expect(opened.names()).toContain('refreshFinish')
   })
 

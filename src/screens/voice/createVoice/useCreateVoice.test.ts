@@ -58,6 +58,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
     '/vokla-business/digitalSpeech/list': (sent) =>
       page(sent.options.query?.classify === 'kids' ? others : voices.filter((v) => v.voiceClassify === sent.options.query?.classify)),
     '/vokla-material/user/material': { code: 200 },
+    '/vokla-material/user/material/list': page([]),
     '/vokla-system/tts/token': () => ({ code: 200, data: { appKey: 'app-key', accessToken: `token-${++tokens}` } }),
     ...replies,
   })
@@ -421,8 +422,14 @@ describe('save', () => {
     failed.screen.synthesis(2)
     await flush()
     expect(failed.shell.names()).not.toContain('refreshFinish')
+    // The lost save is looked for first; it is not there, so it goes again.
     failed.screen.synthesis(2)
-    expect(saved(failed)).toHaveLength(2)
+    await flush()
+    expect(failed.service.paths().slice(-3)).toEqual([
+      '/vokla-material/user/material',
+      '/vokla-material/user/material/list',
+      '/vokla-material/user/material',
+    ])
   })
 
   it('a save reply that comes once the screen is gone closes nothing', async () => {
@@ -447,7 +454,7 @@ describe('save', () => {
     expect(saved(t)).toHaveLength(1)
   })
 
-  it('a save whose reply stalls after its headers times out, and the next tap sends again', async () => {
+  it('a save whose reply stalls after its headers times out; the next tap asks first, and sends nothing while the answer stalls too', async () => {
     const t = await created()
     const posted: string[] = []
     const stalled = (async (input: Request | string | URL, init?: RequestInit) => {
@@ -465,9 +472,9 @@ describe('save', () => {
     expect(notifier.errorMessage).toHaveBeenCalledWith('网络超时')
     expect(t.shell.names()).not.toContain('refreshFinish')
     t.screen.synthesis(2)
-    await flush()
-    expect(posted).toEqual(['POST', 'POST'])
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    expect(posted).toEqual(['POST', 'GET'])
+    expect(t.toast).toHaveBeenLastCalledWith('无法确认上次提交的结果，请稍后再试')
   })
 
   it('a name made of blanks counts as a name', async () => {
