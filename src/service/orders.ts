@@ -48,8 +48,8 @@ export interface OrderGuard {
 }
 
 export function createOrderGuard(say: (text: string) => void, now: () => number = Date.now): OrderGuard {
-  /** The order whose reply was lost, since the first attempt; `stored` once the service showed it. */
-  let lost: { key: string; since: number; stored: boolean } | undefined
+  /** The orders whose reply was lost, by key: since their first attempt; `stored` once the service showed it. */
+  const lost = new Map<string, { since: number; stored: boolean }>()
 
   async function ask(lookUp: (since: number) => Promise<Lookup>, since: number): Promise<Lookup> {
     try {
@@ -64,8 +64,7 @@ export function createOrderGuard(say: (text: string) => void, now: () => number 
   return {
     mayPlace(key, lookUp) {
       // Another script, name or voice is another order.
-      if (lost?.key !== key) lost = undefined
-      const earlier = lost
+      const earlier = lost.get(key)
       if (!earlier) return true
       const found = earlier.stored ? Promise.resolve<Lookup>('stored') : ask(lookUp, earlier.since)
       return found.then((lookup) => {
@@ -76,14 +75,14 @@ export function createOrderGuard(say: (text: string) => void, now: () => number 
       })
     },
     async track(key, sending) {
-      const since = lost?.key === key ? lost.since : now()
+      const since = lost.get(key)?.since ?? now()
       try {
         const reply = await sending()
-        lost = undefined
+        lost.delete(key)
         return reply
       } catch (error) {
         // One that did not leave leaves an earlier lost attempt as unknown as it was.
-        if (replyLost(error)) lost = { key, since, stored: false }
+        if (replyLost(error)) lost.set(key, { since, stored: false })
         throw error
       }
     },

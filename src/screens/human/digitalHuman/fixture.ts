@@ -176,7 +176,13 @@ export interface Shell {
 }
 
 export function openScreen(
-  options: { world?: World; shell?: Shell; script?: HumanScript; openStream?: HumanPorts['openStream'] } = {},
+  options: {
+    world?: World
+    shell?: Shell
+    script?: HumanScript
+    openStream?: HumanPorts['openStream']
+    audio?: HTMLAudioElement
+  } = {},
 ) {
   const w = options.world ?? world()
   const shell = options.shell ?? {}
@@ -231,6 +237,7 @@ export function openScreen(
     toast: (text) => toasts.push(text),
     script: options.script,
     openStream: options.openStream,
+    audio: options.audio,
   }
   const screen = createDigitalHuman(ports)
   screen.create()
