@@ -1,6 +1,6 @@
 import { onScopeDispose, reactive } from 'vue'
 
-import { isRecord, listOf, numberOf, textOf } from '@/service'
+import { isRecord, isSuccess, listOf, numberOf, textOf } from '@/service'
 import type { Envelope } from '@/service'
 
 /**
@@ -78,6 +78,11 @@ export interface PagedList<T> {
   putFirst(records: unknown, generation?: number): boolean
   /** Makes the list exactly these records (a rebuild or a merge), deduplicated. */
   replaceWith(records: unknown, generation?: number): boolean
+  /**
+   * A first page fetched outside the control failed or could not be read: the control shows its
+   * error, so that the list does not read as empty. Nothing when `generation` has passed.
+   */
+  failed(generation: number): void
   /** Begins a search: older replies are dropped and the control stops paging. Gives the generation. */
   startSearch(): number
   /** The search result replaces the list; the control stays complete until the next reset. */
@@ -111,6 +116,17 @@ export function pagedListState<T>(options: { held?: boolean } = {}): PagedListSt
     stale: false,
     total: NaN,
   }
+}
+
+/**
+ * The records of a page reply, or nothing when the reply is no page: a refusal (any code but 200),
+ * a body that was not JSON, or data without a `records` list. Such a reply is the list's error,
+ * never an empty last page.
+ */
+export function pageRecords(reply: Envelope<unknown> | undefined): unknown[] | undefined {
+  if (!isSuccess(reply)) return undefined
+  const data = reply?.data
+  return isRecord(data) && Array.isArray(data.records) ? data.records : undefined
 }
 
 /** Keeps the first record of each key, in order; records without a key all stay. */
@@ -191,9 +207,10 @@ export function createPagedList<T extends object, Q extends object = Record<stri
       .request(query)
       .then((reply) => {
         if (!list.isCurrent(generation)) return
+        const received = pageRecords(reply)
+        if (received === undefined) return pageFailed(page)
         readTotal(reply)
-        const data = reply?.data
-        const records = prepared(isRecord(data) ? data.records : undefined)
+        const records = prepared(received)
         // The first page goes in front of pages that landed before it, so that none is lost.
         land(records, page === 1)
         state.fetching = false
@@ -206,11 +223,15 @@ export function createPagedList<T extends object, Q extends object = Record<stri
         state.status = 'idle'
       })
       .catch(() => {
-        if (!list.isCurrent(generation)) return
-        state.fetching = false
-        if (options.cursor === 'lastLoaded' && state.current === page) state.current = page - 1
-        state.status = 'error'
+        if (list.isCurrent(generation)) pageFailed(page)
       })
+  }
+
+  /** The cursor stays on the page that failed: a retry asks for it again. */
+  function pageFailed(page: number) {
+    state.fetching = false
+    if (options.cursor === 'lastLoaded' && state.current === page) state.current = page - 1
+    state.status = 'error'
   }
 
   const list: PagedList<T> = {
@@ -282,6 +303,12 @@ export function createPagedList<T extends object, Q extends object = Record<stri
       return true
     },
 
+    failed(generation) {
+      if (!list.isCurrent(generation)) return
+      state.fetching = false
+      state.status = 'error'
+    },
+
     startSearch() {
       state.generation += 1
       state.fetching = false
@@ -294,7 +321,10 @@ export function createPagedList<T extends object, Q extends object = Record<stri
       state.searched = true
       state.status = 'done'
       state.stale = true
-      land(prepared(records), false)
+      const found = prepared(records)
+      // Matches shown count as loaded for the end text; none found reads "No results message".
+      state.loadedOnce = found.length > 0
+      land(found, false)
       return true
     },
 
