@@ -2,24 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { ServiceFailure } from '@/service'
 import type { Kind } from './cloudSpace'
-import { page, rows, setUpCloud } from './fixture'
+import { createdCloud as created, page, rows, settle, setUpCloud } from './fixture'
 import type { CloudBench } from './fixture'
 
 // Crossed taps, late replies and failed loads of the cloud space: what a slow network and a quick
 // user make of the screen.
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
-
-async function created(options?: Parameters<typeof setUpCloud>[0]) {
-  const t = setUpCloud(options)
-  t.screen.create()
-  t.screen.mount()
-  await settle()
-  return t
-}
 
 function choose(t: CloudBench, record: ReturnType<typeof rows>[number], action: 1 | 3) {
   t.screen.selectEvn(3, record)
