@@ -128,7 +128,8 @@ describe('the live list view', () => {
     const head = () => wrapper.find('.van-pull-refresh__head').text()
     const pull = async () => {
       await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
-      for (const y of [20, 80, 160, 240]) await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
+      for (const y of [20, 80, 160, 240])
+        await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
       expect(head()).toContain('释放即可刷新')
       await track.trigger('touchend')
       await flushPromises()
