@@ -220,27 +220,30 @@ describe('a page that is no page', () => {
   it.each([
     ['refused', { code: 50000, data: '服务繁忙，请稍后再试' }],
     ['not JSON', {}],
-  ])('a %s second page is the error: the cursor stays and a tap asks that page again', async (_name, reply) => {
-    const t = await created()
-    t.replies.materialList = page(rows(3, ...Array.from({ length: 15 }, (_, i) => i + 1)))
-    t.screen.material(3)
-    await settle()
-    t.screen.infiniteHandler3()
-    await vi.advanceTimersByTimeAsync(500)
-    t.replies.materialList = reply
-    t.screen.infiniteHandler3()
-    await vi.advanceTimersByTimeAsync(500)
-    expect(t.screen.views[3]).toMatchObject({ error: true, finished: false, current: 2 })
-    expect(t.items(3)).toHaveLength(15)
-    t.replies.materialList = page(rows(3, 16))
-    t.clear()
-    t.screen.retry(3)
-    t.screen.infiniteHandler3()
-    await vi.advanceTimersByTimeAsync(500)
-    expect(t.calls('materialList')).toEqual([expect.objectContaining({ current: 2 })])
-    expect(t.items(3)).toHaveLength(16)
-    expect(t.screen.views[3].finished).toBe(true)
-  })
+  ])(
+    'a %s second page is the error: the cursor stays and a tap asks that page again',
+    async (_name, reply) => {
+      const t = await created()
+      t.replies.materialList = page(rows(3, ...Array.from({ length: 15 }, (_, i) => i + 1)))
+      t.screen.material(3)
+      await settle()
+      t.screen.infiniteHandler3()
+      await vi.advanceTimersByTimeAsync(500)
+      t.replies.materialList = reply
+      t.screen.infiniteHandler3()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(t.screen.views[3]).toMatchObject({ error: true, finished: false, current: 2 })
+      expect(t.items(3)).toHaveLength(15)
+      t.replies.materialList = page(rows(3, 16))
+      t.clear()
+      t.screen.retry(3)
+      t.screen.infiniteHandler3()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(t.calls('materialList')).toEqual([expect.objectContaining({ current: 2 })])
+      expect(t.items(3)).toHaveLength(16)
+      expect(t.screen.views[3].finished).toBe(true)
+    },
+  )
 })
 
 describe('the read-aloud against a new list', () => {

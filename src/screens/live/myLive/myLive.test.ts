@@ -111,6 +111,13 @@ async function scrolled(screen: ReturnType<typeof open>['screen']) {
   await vi.advanceTimersByTimeAsync(500)
 }
 
+/** The service answers again; a tap on the error text, then the control asks. */
+async function retried(service: ReturnType<typeof fakeService>, screen: ReturnType<typeof open>['screen']) {
+  service.next.list = undefined
+  screen.retry()
+  await scrolled(screen)
+}
+
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -158,9 +165,7 @@ describe('paging the rooms', () => {
     await scrolled(screen)
     expect(screen.views.error).toBe(true)
     expect(screen.views.loading).toBe(false)
-    service.next.list = undefined
-    screen.retry()
-    await scrolled(screen)
+    await retried(service, screen)
     expect(names()).toHaveLength(12)
     expect(pages(service).map(([page]) => page)).toEqual([1, 2, 2])
   })
@@ -176,17 +181,13 @@ describe('paging the rooms', () => {
     expect(screen.views.error).toBe(true)
     expect(screen.views.finished).toBe(false)
     expect(screen.state.falseBox).toBe(false)
-    service.next.list = undefined
-    screen.retry()
-    await scrolled(screen)
+    await retried(service, screen)
     expect(names()).toHaveLength(6)
     service.next.list = reply
     await scrolled(screen)
     expect(screen.views.error).toBe(true)
     expect(names()).toHaveLength(6)
-    service.next.list = undefined
-    screen.retry()
-    await scrolled(screen)
+    await retried(service, screen)
     expect(names()).toHaveLength(12)
     expect(pages(service).map(([page]) => page)).toEqual([1, 1, 2, 2])
   })
