@@ -451,7 +451,8 @@ export function createCloudSpace(ports: CloudPorts) {
     if (disposed || !lists[kind].isCurrent(generation)) return
     failedReload[kind] = generation
     lists[kind].failed(generation)
-    state.voiceShow = 2
+    // The voices' first page of `onPartCallback` may fail while another kind is being reloaded.
+    if (kind === state.isShow) state.voiceShow = 2
   }
 
   /** The control's error text: a failed reload is run again, a failed page asked again. */

@@ -200,6 +200,24 @@ describe('a reload whose first records never come', () => {
     },
   )
 
+  it('the voices’ first page of onPartCallback failing leaves the shown kind’s reload running', async () => {
+    const t = await created()
+    t.screen.material(3)
+    await settle()
+    t.holding.add('materialList')
+    t.installHooks.mock.calls[0][0].onPartCallback()
+    const [, voices] = t.held
+    voices.fail()
+    await settle()
+    expect(t.screen.views[5].error).toBe(true)
+    expect(t.state.voiceShow).toBe(1)
+    t.replies.materialList = page(rows(3, 'image'))
+    t.held[0].release()
+    await settle()
+    expect(t.state.voiceShow).toBe(2)
+    expect(t.ids(3)).toEqual(['image'])
+  })
+
   it('a failed reload of a kind left meanwhile marks nothing', async () => {
     const t = await created()
     t.holding.add('materialList')
