@@ -84,7 +84,7 @@ export interface OpenedApp {
   standIns: StandInApps
   requests: RecordedRequest[]
   pageErrors: string[]
-  /** What the page wrote with console.error. */
+  /** What the page wrote with console.error (refusals of the policy: `takeViolations`). */
   consoleErrors: string[]
   calls(): Promise<BridgeCall[]>
   /**
@@ -296,7 +296,9 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   const page = await context.newPage()
   page.on('pageerror', (error) => pageErrors.push(error.message))
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text())
+    // The browser's own line for each refusal of the policy: the refusals are reported apart.
+    const refusal = message.text().includes('violates the following Content Security Policy directive')
+    if (message.type() === 'error' && !refusal) consoleErrors.push(message.text())
   })
   await options.beforeOpen?.(page)
   // A round trip to each page after its reports, so that none is still on its way.
