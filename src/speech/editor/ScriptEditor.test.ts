@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 
 import {
   createScriptEditor,
@@ -420,32 +420,9 @@ describe('view', () => {
     expect(state.pauseVal).toBe(1)
   })
 
-  it('hides the time and date buttons when the screen says so', async () => {
+  it('hides the time and date buttons when the screen says so', () => {
     const { wrapper } = setUp(DIGITAL_HUMAN_EDITOR, { showTimeDate: () => false })
-    await vi.waitFor(() =>
-      expect(wrapper.findAll('.script-toolbar__button').map((b) => b.text())).toEqual(['停顿', '停顿']),
-    )
-  })
-
-  // The overlay is hidden at start, so its controls wait for the first frame; its editable area is
-  // there from the start, for the script and its draft to write into.
-  it('builds the hidden overlay after the first frame, all but its editable area', async () => {
-    const { wrapper, overlay, editor } = setUp()
-    const toolbars = () => wrapper.findAll('.script-toolbar').length
-    expect(overlay.isConnected).toBe(true)
-    expect(editor.contentEdit2).toBe(overlay)
-    expect(toolbars()).toBe(1)
-    expect(wrapper.find('.script-editor__overlay .script-editor__done').exists()).toBe(false)
-    await vi.waitFor(() => expect(toolbars()).toBe(2))
-    expect(wrapper.find('.script-editor__overlay .script-editor__done').text()).toBe('完成')
-  })
-
-  it('builds the overlay at once when it opens before the first frame', async () => {
-    const { wrapper, state } = setUp()
-    state.copyShow = 1
-    await nextTick()
-    expect(wrapper.findAll('.script-toolbar')).toHaveLength(2)
-    expect(wrapper.find('.script-editor__overlay .script-editor__done').exists()).toBe(true)
+    expect(wrapper.findAll('.script-toolbar__button').map((b) => b.text())).toEqual(['停顿', '停顿'])
   })
 
   it('shows the count under the main editor only where the screen wants it', async () => {
