@@ -1,5 +1,5 @@
 import { HOOK_NAMES } from '../../src/bridge'
-import { maskToken, screenPageAddress } from './core'
+import { maskToken, screenPageAddress, SELF_CHECK_PAGES } from './core'
 import { FAULT_MODES } from './devApi'
 import { h, replaceChildren } from './dom'
 import type { HookName } from '../../src/bridge'
@@ -237,6 +237,11 @@ function openPart(shell: DesktopShell): Part {
       button('在新窗口打开', () => open(true)),
     ),
     quick,
+    h(
+      'div',
+      { class: 'screens' },
+      ...SELF_CHECK_PAGES.map(([address, title]) => button(title, () => shell.openPage(address, '', false))),
+    ),
   )
   return { element, update() {} }
 }
