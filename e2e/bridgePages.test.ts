@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { OPERATION_NAMES, OPERATIONS } from '../src/bridge/contract'
-import { REMOVE_POST_FLOOR_BUILTINS } from '../floor/emulation'
+import { DROP_POST_FLOOR_CSS, REMOVE_POST_FLOOR_BUILTINS } from '../floor/emulation'
 import { browser, closeBrowser } from './harness'
 
 afterAll(closeBrowser)
@@ -94,7 +94,9 @@ async function open(
   const context = await (
     await browser()
   ).newContext({ viewport: { width: 375, height: 812 }, isMobile: true, locale: 'zh-CN' })
+  // On the floor engine, emulated: its missing built-ins gone, the CSS it would drop dropped.
   await context.addInitScript(REMOVE_POST_FLOOR_BUILTINS)
+  await context.addInitScript(DROP_POST_FLOOR_CSS)
   if (shell !== 'absent')
     await context.addInitScript(installShell, { names: OPERATION_NAMES, fault: shell, disk })
   const page = await context.newPage()
@@ -196,6 +198,17 @@ describe('operations.html', () => {
     ])
     expect(await row('getData').locator('.answer').textContent()).toBe('返回 string：{"switchShow":1}')
     expect(await row('loadUrl').locator('.status').textContent()).toBe('通过')
+
+    await page.getByRole('button', { name: '调用 finish' }).click()
+    await row('finish').getByRole('button', { name: '取消' }).click()
+    expect((await calls(page)).map((call) => call.name)).not.toContain('finish')
+
+    // The sign-in token is never shown whole.
+    await page.getByRole('button', { name: '调用 getToken' }).click()
+    expect(await row('getToken').locator('.answer').textContent()).toBe(
+      '返回 string：demo…（共 10 个字符，其余不显示）',
+    )
+    expect(await page.locator('body').textContent()).not.toContain('demo-token')
     await close()
   })
 })

@@ -7,7 +7,7 @@ import type { ArgumentSpec, BridgeOperation } from '@/bridge'
 import { argumentsFrom, callOnce, checkAll, shellObject } from './checks'
 import type { RowResult, Status } from './checks'
 import { androidOf, button, el, setChildren } from './dom'
-import { fullText, typeName } from './values'
+import { fullText, maskedToken, typeName } from './values'
 
 const STATUSES: Status[] = ['通过', '未通过', '未提供', '未检查']
 const CONFIRM: Record<string, string> = {
@@ -48,6 +48,13 @@ function field(
   return input
 }
 
+/** An answer in full, but for the sign-in token, which the page never shows whole. */
+function shown(name: BridgeOperation, value: unknown): string {
+  return OPERATIONS[name].answer === 'token' && typeof value === 'string' && value !== ''
+    ? maskedToken(value)
+    : fullText(value)
+}
+
 function statusBadge(): HTMLElement {
   return el('span', { class: 'status', 'data-status': '未检查' }, '未检查')
 }
@@ -81,20 +88,24 @@ function buildRow(name: BridgeOperation): Row {
     show(result)
     answer.hidden = false
     answer.textContent = result.answer
-      ? `返回 ${typeName(result.answer.value)}：${fullText(result.answer.value)}`
+      ? `返回 ${typeName(result.answer.value)}：${shown(name, result.answer.value)}`
       : result.status === '未提供'
         ? '没有调用：壳没有提供这个函数'
         : `${result.reason}`
   }
-  if (confirmText) {
-    setChildren(
-      confirm,
-      el('p', {}, confirmText, '确定要调用吗？'),
-      button('确认调用', run, { class: 'primary' }),
-      button('取消', () => (confirm.hidden = true)),
-    )
+  // Built when first asked for, as every hidden part of the page.
+  const askFirst = () => {
+    if (!confirm.firstChild) {
+      setChildren(
+        confirm,
+        el('p', {}, confirmText!, '确定要调用吗？'),
+        button('确认调用', run, { class: 'primary' }),
+        button('取消', () => (confirm.hidden = true)),
+      )
+    }
+    confirm.hidden = false
   }
-  const call = button('调用', () => (confirmText ? (confirm.hidden = false) : run()), {
+  const call = button('调用', () => (confirmText ? askFirst() : run()), {
     'aria-label': `调用 ${name}`,
   })
   const element = el(

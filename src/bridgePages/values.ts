@@ -48,3 +48,8 @@ export function codePoint(character: string | undefined): string {
   if (character === undefined) return '无'
   return `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`
 }
+
+/** A sign-in token as the page shows it: its start and its length, never the whole of it. */
+export function maskedToken(token: string): string {
+  return `${token.slice(0, Math.min(4, Math.floor(token.length / 2)))}…（共 ${token.length} 个字符，其余不显示）`
+}
