@@ -93,6 +93,13 @@ describe("the shell's self-check pages", () => {
     ])
   })
 
+  it("leaves the app's page preloading its own start chunk", () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const entry = /id="vite-legacy-entry" data-src="([^"]+)"/.exec(html)?.[1]
+    expect(entry).toMatch(/^\.\/assets\/index-legacy-/)
+    expect(html).toContain(`<link rel="preload" as="script" href="${entry}">`)
+  })
+
   it('is linked from nothing of the app', () => {
     const own = new Set(pages.flatMap(loadedBy))
     const app = readdirSync(join(dist, 'assets')).filter((file) => !own.has(file))
