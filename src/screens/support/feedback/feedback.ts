@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 
 import { characterCount, cutToCharacters } from '@/common/text'
-import { parseJson } from '@/bridge'
+import { parseJson, storagePaths } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { isSuccess, listOf, pageOf, recordOf, screenRequests, textOf } from '@/service'
 import type { api, DictEntry, FeedbackRecord } from '@/service'
@@ -71,12 +71,8 @@ export interface FeedbackState {
   sent: { show: boolean; title: string; message: string }
 }
 
-/** The storage paths the shell hands over: JSON text of a list, or a list; empty and non-text entries skipped. */
-export function pathsFrom(value: unknown): string[] {
-  const list = typeof value === 'string' ? parseJson<unknown>(value, []) : value
-  if (!Array.isArray(list)) return []
-  return list.filter((path): path is string => typeof path === 'string' && path.trim() !== '')
-}
+/** The storage paths the shell hands over, read as the bridge contract reads them. */
+export const pathsFrom = storagePaths
 
 export function createFeedback(ports: FeedbackPorts) {
   const { api, bridge } = ports
