@@ -42,6 +42,10 @@ async function mountScreen(token: string) {
   window.android = shell as unknown as Window['android']
   fakeService({
     '/vokla-trade/goods/goodsList': { code: 200, data: [PLAN] },
+    '/vokla-system/dict/list': {
+      code: 200,
+      data: [{ children: [{}, { dictValue: '标准' }, { dictValue: '专业' }] }],
+    },
     '/vokla-user/user-1': { code: 200, data: { expirationTime: '2026-12-14 10:00:00' } },
     '/vokla-user/team/team-1': { code: 200, data: { name: '<b>星河</b>' } },
   })
