@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 
 import { choiceOf, createPurchase, firstChoice, listText, receivedGoods, shownGoods } from '@/payment'
 import type { GoodsRecord, PurchasePorts, ShownGoods } from '@/payment'
-import { dictChildren, endsQuietly, latestOnly, sameId, textOf } from '@/service'
+import { dictChildren, sameId, screenRequests, textOf } from '@/service'
 import type { api, DictEntry, Id } from '@/service'
 import type { bridge } from '@/bridge'
 
@@ -79,29 +79,34 @@ export function createExpansion(ports: ExpansionPorts) {
     },
     ports,
   )
-  const latest = latestOnly()
+  const requests = screenRequests()
 
   function cheer(key: string, id: Id | '', tab: 1 | 2 | 3): void {
     state.cheerShow = tab
     state.spaceId = id
-    latest(api.cloudSpacePackages(key), (reply) => {
-      const received = receivedGoods(reply.data)
-      if (!received) return
-      state.cheerList1 = listText(received)
-      state.cheerList = shownGoods(received, () => ({}))
-      const first = firstChoice(state.cheerList, received)
-      state.goodsId = first.goodsId
-      state.goodsObj = first.goodsObj
-      state.goodsObj1 = first.copy
-    }).catch(endsQuietly)
+    // The packages of the latest size tab chosen are the only ones shown.
+    void requests.load(
+      () => api.cloudSpacePackages(key),
+      (reply) => {
+        const received = receivedGoods(reply.data)
+        if (!received) return false
+        state.cheerList1 = listText(received)
+        state.cheerList = shownGoods(received, () => ({}))
+        const first = firstChoice(state.cheerList, received)
+        state.goodsId = first.goodsId
+        state.goodsObj = first.goodsObj
+        state.goodsObj1 = first.copy
+      },
+      'packages',
+    )
   }
 
   function memberType(): void {
-    api
-      .dictList('cloud_space_size')
-      .then((reply) => {
+    void requests.load(
+      () => api.dictList('cloud_space_size'),
+      (reply) => {
         const sizes = dictChildren<DictEntry>(reply)
-        if (sizes.length === 0) return
+        if (sizes.length === 0) return false
         state.spaceList = sizes
         const [first, second, third] = sizes
         state.spaceName1 = textOf(first?.dictKey)
@@ -111,8 +116,8 @@ export function createExpansion(ports: ExpansionPorts) {
         state.spaceId2 = second?.id ?? ''
         state.spaceId3 = third?.id ?? ''
         cheer(state.spaceName1, state.spaceId1, 1)
-      })
-      .catch(endsQuietly)
+      },
+    )
   }
 
   function create(): void {
@@ -149,7 +154,12 @@ export function createExpansion(ports: ExpansionPorts) {
     state,
     purchase,
     create,
-    dispose: () => purchase.dispose(),
+    failed: requests.failed,
+    retry: requests.retry,
+    dispose: () => {
+      purchase.dispose()
+      requests.dispose()
+    },
     cheer,
     sizeTabs,
     chooseSize,
