@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 
 import { parseRecord, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { endsQuietly, isSuccess, latestOnly, listOf, sameId, screenRequests, textOf } from '@/service'
+import { isSuccess, listOf, sameId, screenRequests, textOf } from '@/service'
 import type { api, LiveRecord, PersonnelRecord, TeamUserRecord } from '@/service'
 import { canManage, levelOf, tapOutcome } from '../levels'
 import type { GivenLevel } from '../levels'
@@ -57,10 +57,8 @@ export function createAuthority(ports: AuthorityPorts) {
     pending: [],
   })
   let alive = true
-  /** Only the latest personnel load fills the lists: a take-out of two entries loads twice. */
-  const latestPersonnel = latestOnly()
-
-  const { ask, dispose: stopRequests } = screenRequests()
+  const requests = screenRequests()
+  const { ask } = requests
 
   const liveId = () => textOf(state.formInfo.id)
 
@@ -76,19 +74,31 @@ export function createAuthority(ports: AuthorityPorts) {
     return Promise.all([loadTeam(), loadPersonnel()])
   }
 
-  async function loadTeam(): Promise<void> {
-    const reply = await ask(api.teamUsersInProject({ teamId: state.teamId, liveId: liveId() }))
-    if (!reply) return
-    state.teamList = listOf<TeamUserRecord>(reply.data).map((member) => ({ ...member, power: levelOf(member.power) }))
-    const creator = state.teamList.find((member) => sameId(member.userId, state.formInfo.createUser))
-    state.createInfo = creator ?? {}
-    state.createId = creator ? textOf(creator.userId) : ''
+  // A reply without a list is no answer: the failed state stands where the members would be.
+  function loadTeam(): Promise<void> {
+    return requests.load(
+      () => api.teamUsersInProject({ teamId: state.teamId, liveId: liveId() }),
+      (reply) => {
+        if (!Array.isArray(reply.data)) return false
+        state.teamList = listOf<TeamUserRecord>(reply.data).map((member) => ({ ...member, power: levelOf(member.power) }))
+        const creator = state.teamList.find((member) => sameId(member.userId, state.formInfo.createUser))
+        state.createInfo = creator ?? {}
+        state.createId = creator ? textOf(creator.userId) : ''
+      },
+      'team',
+    )
   }
 
-  async function loadPersonnel(): Promise<void> {
-    await latestPersonnel(api.personnelList(liveId()), (reply) => {
-      if (alive) showPersonnel(listOf<PersonnelRecord>(reply.data))
-    }).catch(endsQuietly)
+  /** Only the latest personnel load fills the lists: a take-out of two entries loads twice. */
+  function loadPersonnel(): Promise<void> {
+    return requests.load(
+      () => api.personnelList(liveId()),
+      (reply) => {
+        if (!Array.isArray(reply.data)) return false
+        showPersonnel(listOf<PersonnelRecord>(reply.data))
+      },
+      'personnel',
+    )
   }
 
   function showPersonnel(list: PersonnelRecord[]): void {
@@ -175,11 +185,17 @@ export function createAuthority(ports: AuthorityPorts) {
 
   function dispose(): void {
     alive = false
-    stopRequests()
+    requests.dispose()
   }
 
   return {
     state,
+    /** The members have come, or there is no room to ask them of. */
+    settled: computed(
+      () => requests.phase.value === 'done' || (requests.phase.value === 'idle' && liveId() === ''),
+    ),
+    failed: requests.failed,
+    retry: requests.retry,
     create,
     show,
     tapLevel,
