@@ -111,7 +111,7 @@ describe('the voice picker under a failed load', () => {
   ])('%s: the failed state, not an empty list; a retry lists the voices', async (_, how) => {
     const { screen, api, setMode } = setup()
     if (how === 'fail') setMode('fail')
-    else api.materialList.mockResolvedValueOnce({ code: 50000, data: '服务繁忙' } as Envelope<never>)
+    else api.materialList.mockResolvedValueOnce({ code: 50000, data: '服务繁忙' } as unknown as Envelope<never>)
     await screen.getMaterial()
     expect(screen.failed.value).toBe(true)
     setMode('answer')
