@@ -32,6 +32,8 @@ export interface ScreenRequests {
   readonly phase: ComputedRef<LoadPhase>
   /** A first load failed and nothing has brought it back yet. */
   readonly failed: ComputedRef<boolean>
+  /** The latest load of `slot` failed (reactive, for a screen with a failed state per part). */
+  failedAt(slot: string): boolean
   /** Runs the failed loads again, each once, and nothing else. */
   retry(): void
   /** The screen is gone: later replies change nothing. */
@@ -108,6 +110,7 @@ export function screenRequests(): ScreenRequests {
     },
     phase,
     failed: computed(() => phase.value === 'error'),
+    failedAt: (slot) => failedLoads.value.some((load) => load.slot === slot),
     retry() {
       if (!alive) return
       const again = failedLoads.value
