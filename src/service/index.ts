@@ -28,6 +28,7 @@ export {
   decodeStored,
   dictChildren,
   isOne,
+  isPage,
   isRecord,
   isSuccess,
   listOf,

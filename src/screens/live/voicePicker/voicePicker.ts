@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { pageAddress, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { settings } from '@/common/settings'
-import { isRecord, pageOf, screenRequests } from '@/service'
+import { isPage, pageOf, screenRequests } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 import { createChoice, takeRecords } from '../picker'
 import type { ChoicePorts, PickerRecord } from '../picker'
@@ -53,7 +53,7 @@ export function createVoicePicker(ports: VoicePickerPorts) {
     await requests.load(
       () => api.materialList(query),
       (reply) => {
-        if (!isRecord(reply.data)) return false
+        if (!isPage(reply)) return false
         choice.clear()
         state.voiceList = takeRecords(pageOf<MaterialRecord>(reply).records)
       },

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 
 import { parseJson } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { isRecord, isSuccess, listOf, pageOf, recordOf, screenRequests, textOf } from '@/service'
+import { isPage, isRecord, isSuccess, listOf, pageOf, recordOf, screenRequests, textOf } from '@/service'
 import type { api, DictEntry, FeedbackRecord } from '@/service'
 
 /** The endpoints this screen sends. */
@@ -207,7 +207,7 @@ export function createFeedback(ports: FeedbackPorts) {
     void requests.load(
       () => api.feedbackList({ current, size, total }),
       (reply) => {
-        if (!isRecord(reply.data)) return false
+        if (!isPage(reply)) return false
         state.tableData = pageOf<FeedbackRecord>(reply).records.map((record) => ({
           ...record,
           description: textOf(record.description),

@@ -13,7 +13,7 @@ import type { ScriptEditorFields } from '@/speech/editor'
 import { createDraft, createScript } from '@/speech/script'
 import { createSynthesis, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
-import { isRecord, loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
+import { isPage, loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
 
 export const SCRIPT_LIMIT = 4500
 export const LIMIT_TOAST = '文案字数不能超过四千五百字'
@@ -210,7 +210,7 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
       state.ossUrl = ossUrl
     })
     void requests.load(() => api.allVoices(), (reply) => {
-      if (!isRecord(reply.data)) return false
+      if (!isPage(reply)) return false
       const records = pageOf<VoiceRecord>(reply).records
       if (state.voiceDataList.length > 0) return keepPickedVoice(records)
       state.voiceDataList = records
@@ -242,7 +242,7 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
       (reply) => {
         // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
         if (state.shuId !== key) return
-        if (!isRecord(reply.data)) return false
+        if (!isPage(reply)) return false
         state.voiceDataList1 = pageOf<VoiceRecord>(reply).records
         then?.()
       },

@@ -5,7 +5,7 @@ import { wellFormed } from '@/common/text'
 import { bridge } from '@/bridge'
 import { api, dictChildren, isSuccess, numberOf, pageOf, recordOf, textOf } from '@/service'
 import type { DictEntry, Id, UserRecord, VoiceRecord } from '@/service'
-import { isRecord, loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
+import { isPage, loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
 import { isVipVoice } from '../voices'
 
 export interface SelectVoiceState {
@@ -76,7 +76,7 @@ export function createVoiceSelection(options: SelectVoiceOptions) {
       (reply) => {
         // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
         if (state.typeListId !== (id ?? '')) return
-        if (!isRecord(reply.data)) return false
+        if (!isPage(reply)) return false
         state.voiceList = pageOf<VoiceRecord>(reply).records
       },
       'voices',
