@@ -136,6 +136,33 @@ describe('choice of the first actor', () => {
   })
 })
 
+describe('show loads that fail', () => {
+  it.each([
+    ['the prefix', 'ossPrefix', 'ossPrefix'],
+    ['the user', 'user', 'user'],
+    ['the rights', 'equity', 'teamUserEquity'],
+    ['the actors', 'actors', 'actorList'],
+    ['the voice categories', 'voiceCategories', 'dictList'],
+  ] as const)('%s failing: the failed state; a retry asks only that load again and fills the screen', async (_, part, request) => {
+    const w = world()
+    const working = w[part]
+    w[part] = 'fail'
+    const { screen, state, api } = await shown({ world: w })
+    expect(screen.failed.value).toBe(true)
+    const counts = () => Object.fromEntries(Object.entries(api).map(([name, fn]) => [name, fn.mock.calls.length]))
+    const before = counts()
+    w[part] = working
+    screen.retry()
+    await settle()
+    expect(screen.failed.value).toBe(false)
+    const after = counts()
+    const again = Object.keys(after).filter((name) => after[name] !== before[name])
+    expect(again).toEqual(part === 'voiceCategories' ? ['dictList', 'voicesByClassify'] : [request])
+    expect(state).toMatchObject({ ossUrl: 'https://oss.test/', memberStatus: 1, remainingDuration: 10, voiceName: NEWS_VOICES[0]!.voiceName })
+    expect(state.humanDataList1.map((actor) => actor.id)).toEqual(ACTORS.map((actor) => actor.id))
+  })
+})
+
 describe('choice of the first voice', () => {
   it('first visit: the first voice of the first category', async () => {
     const { state, api } = await shown()

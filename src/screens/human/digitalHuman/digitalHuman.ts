@@ -11,6 +11,7 @@ import { createLazySynthesis } from '@/speech/synthesis/lazy'
 import {
   dictChildren,
   isOne,
+  isPage,
   isSuccess,
   listOf,
   mediaAddress,
@@ -148,9 +149,19 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.guideShow = guideMark === '' || guideMark === null
   }
 
-  /** The show steps; the requests run side by side, each filling its own fields. */
+  /**
+   * The show steps; the requests run side by side, each filling its own fields. Each step answers
+   * whether its data came: one that did not is offered again by the failed state.
+   */
   function show(): Promise<unknown> {
-    const loads = [ossPrefix(), information(), topSwitch(), questionType2(), userEquity()]
+    const step = (slot: string, run: () => Promise<boolean>) => requests.load(run, (loaded) => loaded, slot)
+    const loads = [
+      step('prefix', ossPrefix),
+      step('user', information),
+      step('actors', topSwitch),
+      step('voices', questionType2),
+      step('rights', userEquity),
+    ]
     tapHint = setInterval(() => (state.clickBool1 = !state.clickBool1), TAP_HINT_MS)
     return Promise.all(loads)
   }
@@ -175,21 +186,25 @@ export function createDigitalHuman(ports: HumanPorts) {
     return state.imageId !== ''
   }
 
-  async function ossPrefix(): Promise<void> {
+  async function ossPrefix(): Promise<boolean> {
     const reply = await ask(api.ossPrefix())
     if (reply) state.ossUrl = ossUrlOf(reply)
+    return state.ossUrl !== ''
   }
 
-  async function information(): Promise<void> {
+  async function information(): Promise<boolean> {
     const reply = await ask(api.user(state.userId, state.teamId))
-    if (isSuccess(reply))
-      state.memberStatus = numberOf(recordOf<{ memberStatus: unknown }>(reply).memberStatus, 0)
+    if (!isSuccess(reply)) return false
+    state.memberStatus = numberOf(recordOf<{ memberStatus: unknown }>(reply).memberStatus, 0)
+    return true
   }
 
-  async function userEquity(): Promise<void> {
+  async function userEquity(): Promise<boolean> {
     const reply = await ask(api.teamUserEquity({ teamId: state.teamId, userId: state.userId }))
     const seconds = numberOf(recordOf<{ remainingDuration: unknown }>(reply).remainingDuration, NaN)
-    if (Number.isFinite(seconds)) state.remainingDuration = Math.trunc(seconds / 60)
+    if (!Number.isFinite(seconds)) return false
+    state.remainingDuration = Math.trunc(seconds / 60)
+    return true
   }
 
   // ---- players ----
@@ -242,23 +257,23 @@ export function createDigitalHuman(ports: HumanPorts) {
   }
 
   /** Chooses the first actor of the carousel. */
-  async function topSwitch(): Promise<void> {
+  async function topSwitch(): Promise<boolean> {
     moves.expect()
     const reply = await ask(api.actorList(state.teamId))
-    if (!reply) {
+    if (!reply || !Array.isArray(reply.data)) {
       moves.none()
-      return
+      return false
     }
     const actors = listOf<HumanCard>(reply.data).map((actor) => ({ ...actor, videoShowEnd: true }))
     if (actorPicked && !fixedActor()) {
       // An actor chosen in the picker while the list was on its way stays chosen, and a carousel
       // built from the picker stays as it is.
-      if (state.humanDataList1.length > 0) return
+      if (state.humanDataList1.length > 0) return true
       moves.none()
       state.humanDataList1 = actors
       const first = state.humanDataList1[0]
       if (first) first.videoShowEnd = false
-      return
+      return true
     }
     state.humanDataList1 = actors
     const list = state.humanDataList1
@@ -273,26 +288,27 @@ export function createDigitalHuman(ports: HumanPorts) {
         moves.none()
         chooseActor(undefined)
       }
-      return
+      return true
     }
     if (textOf(state.getDiskData.id) === '') {
       const first = list[0]
       moves.none()
       if (first) first.videoShowEnd = false
       chooseActor(first)
-      return
+      return true
     }
     const index = list.findIndex((actor) => sameId(actor.id, state.getDiskData.id))
     if (index < 0) {
       // No move follows, so the user's first swipe must count as the user's.
       moves.none()
       chooseActor(undefined)
-      return
+      return true
     }
     const remembered = list[index]!
     chooseActor(remembered)
     if (index === 0) remembered.videoShowEnd = false
     moves.centre(index)
+    return true
   }
 
   /** The centred card changed to the card at `index` of the carousel's list. */
@@ -424,19 +440,19 @@ export function createDigitalHuman(ports: HumanPorts) {
   }
 
   /** Chooses the first voice: the remembered one, else the first of the first category. */
-  async function questionType2(): Promise<void> {
+  async function questionType2(): Promise<boolean> {
     const categories = await ask(api.dictList('digitalVoice_classify'))
-    if (!isSuccess(categories)) return
+    if (!isSuccess(categories)) return false
     const key = textOf(dictChildren<DictEntry>(categories)[0]?.dictKey)
     // No category, no voice list: the voice stays unset ("zhida", no name), as with a refused reply.
-    if (key === '') return
+    if (key === '') return false
     const reply = await ask(api.voicesByClassify(key))
-    if (!reply) return
+    if (!isPage(reply)) return false
     const remembered = state.getDiskAdieo
     if (textOf(remembered.voiceName) === '') {
       const voice = pageOf<HumanVoice>(reply).records[0]
       if (voice) applyVoice(voice)
-      return
+      return true
     }
     applyVoice(remembered)
     // A customized voice is spoken by its own id at the rendering service, and has no time or date.
@@ -444,6 +460,7 @@ export function createDigitalHuman(ports: HumanPorts) {
       state.customId = 1
       state.timbreId = textOf(remembered.thirdUid)
     }
+    return true
   }
 
   /** Opens the voice picker. */
@@ -589,7 +606,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     ask,
     address,
     pauseDemo,
-    information,
+    information: async () => void (await information()),
     fixedActor,
     remember,
     // A job the service took ends the draft; a refused one leaves the screen but keeps the script.
@@ -634,6 +651,8 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   return {
     state,
+    failed: requests.failed,
+    retry: requests.retry,
     /** The screen's script editor, for the view to attach its two editable areas to. */
     editor: own.editor,
     ask,
