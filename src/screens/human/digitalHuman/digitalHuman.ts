@@ -365,40 +365,55 @@ export function createDigitalHuman(ports: HumanPorts) {
     if (fixedActor() || state.selectAdieoShow === 1) return
     pauseDemo()
     state.selectHumanShow = 1
+    return requests.load(actorPickerLoads, (loaded) => loaded, 'picker')
+  }
+
+  /** The actor picker's categories and first tab; false when they did not come. */
+  async function actorPickerLoads(): Promise<boolean> {
     const run = ++pickerRun
     const current = () => run === pickerRun && state.selectHumanShow === 1
     const customized = pageOf<HumanCard>(await ask(api.customizedActors(state.teamId)))
-    if (!current()) return
+    if (!current()) return true
     const categories = await ask(api.dictList('meta_human'))
-    if (!categories || !current()) return
+    if (!current()) return true
+    if (!isSuccess(categories)) return false
     state.typeList = dictChildren<DictEntry>(categories)
     if (customized.records.length > 0) state.typeList.unshift({ ...CUSTOM_TAB })
     const actor = state.humanObj
     if (isOne(actor.custom)) {
       actor.dictKey = CUSTOM_KEY
-      return getHuman(actor.id, CUSTOM_KEY)
+      await getHuman(actor.id, CUSTOM_KEY)
+    } else if (textOf(actor.type) !== '') {
+      await getHuman(actor.dictionaryId, textOf(actor.type))
+    } else {
+      // No actor chosen yet: the first tab.
+      const first = state.typeList[0]
+      if (first) await getHuman(first.id, textOf(first.dictKey))
     }
-    if (textOf(actor.type) !== '') return getHuman(actor.dictionaryId, textOf(actor.type))
-    // No actor chosen yet: the first tab.
-    const first = state.typeList[0]
-    if (first) return getHuman(first.id, textOf(first.dictKey))
+    return true
   }
 
   /** Opens the actor tab with the category key `key`. */
-  async function getHuman(_id: Id | undefined, key: string): Promise<void> {
+  function getHuman(_id: Id | undefined, key: string): Promise<void> {
     state.shuId = key
+    return requests.load(() => actorTab(key), (loaded) => loaded, 'pickerTab')
+  }
+
+  /** The actors of one tab; false when they did not come. */
+  async function actorTab(key: string): Promise<boolean> {
     let actors: HumanCard[]
     if (key === CUSTOM_KEY) {
       const reply = await ask(api.customizedActors(state.teamId))
-      if (!reply) return
+      if (!isPage(reply)) return false
       actors = pageOf<HumanCard>(reply).records.map((actor) => ({ ...actor, custom: 1, dictKey: CUSTOM_KEY }))
     } else {
       const reply = await ask(api.actorListByType({ type: key, teamId: state.teamId }))
-      if (!reply) return
+      if (!reply || !Array.isArray(reply.data)) return false
       actors = listOf<HumanCard>(reply.data)
     }
     // A slower reply for a tab the user has already left does not fill the tab now shown.
     if (state.shuId === key) state.humanDataList = actors
+    return true
   }
 
   /** A tap on an actor of the picker makes it the chosen actor at once. */
@@ -470,40 +485,53 @@ export function createDigitalHuman(ports: HumanPorts) {
     return questionType(2)
   }
 
-  async function questionType(_kind: 2): Promise<void> {
+  function questionType(_kind: 2): Promise<void> {
+    return requests.load(voicePickerLoads, (loaded) => loaded, 'picker')
+  }
+
+  /** The voice picker's categories and first tab; false when they did not come. */
+  async function voicePickerLoads(): Promise<boolean> {
     const run = ++pickerRun
     const current = () => run === pickerRun && state.selectAdieoShow === 1
     await ask(api.customizedActors(state.teamId))
-    if (!current()) return
+    if (!current()) return true
     const customized = pageOf<HumanVoice>(await ask(api.customizedVoices(state.teamId)))
-    if (!current()) return
+    if (!current()) return true
     const categories = await ask(api.dictList('digitalVoice_classify'))
-    if (!categories || !current()) return
+    if (!current()) return true
+    if (!isSuccess(categories)) return false
     state.typeList = dictChildren<DictEntry>(categories)
     if (customized.records.length > 0) state.typeList.unshift({ ...CUSTOM_TAB })
     const own = state.voiceClassify
       ? state.typeList.find((entry) => textOf(entry.dictKey) === state.voiceClassify)
       : undefined
     const tab = own ?? state.typeList[0]
-    if (tab) return getVoice(tab.id, textOf(tab.dictKey))
+    if (tab) await getVoice(tab.id, textOf(tab.dictKey))
+    return true
   }
 
   /** Opens the voice tab with the category key `key`. */
-  async function getVoice(_id: Id | undefined, key: string): Promise<void> {
+  function getVoice(_id: Id | undefined, key: string): Promise<void> {
     state.shuId1 = key
+    return requests.load(() => voiceTab(key), (loaded) => loaded, 'pickerTab')
+  }
+
+  /** The voices of one tab; false when they did not come. */
+  async function voiceTab(key: string): Promise<boolean> {
     let voices: HumanVoice[]
     if (key === CUSTOM_KEY) {
       const reply = await ask(api.customizedVoices(state.teamId))
-      if (!reply) return
+      if (!isPage(reply)) return false
       voices = pageOf<HumanVoice>(reply).records.map((voice) => ({ ...voice, custom: 1 }))
     } else {
       const reply = await ask(api.voicesByClassify(key))
-      if (!reply) return
+      if (!isPage(reply)) return false
       voices = pageOf<HumanVoice>(reply).records
     }
-    if (state.shuId1 !== key) return
+    if (state.shuId1 !== key) return true
     state.voiceDataList = voices
     link()
+    return true
   }
 
   /** Scrolls the strip so that the voice marked as chosen stands at its left edge. */
