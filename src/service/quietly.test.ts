@@ -184,12 +184,17 @@ describe('loads that share a slot', () => {
     const older = vi.fn(() => Promise.reject(new ServiceFailure('network')))
     await requests.load(older, () => undefined, 'tab')
     expect(requests.failed.value).toBe(true)
-    await requests.load(
+    expect([requests.failedAt('tab'), requests.failedAt('other')]).toEqual([true, false])
+    const newer = requests.load(
       () => Promise.resolve('newer'),
       () => undefined,
       'tab',
     )
+    expect([requests.loadingAt('tab'), requests.loadingAt('other')]).toEqual([true, false])
+    await newer
+    expect(requests.loadingAt('tab')).toBe(false)
     expect(requests.failed.value).toBe(false)
+    expect(requests.failedAt('tab')).toBe(false)
     requests.retry()
     expect(older).toHaveBeenCalledTimes(1)
   })

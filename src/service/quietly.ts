@@ -34,6 +34,8 @@ export interface ScreenRequests {
   readonly failed: ComputedRef<boolean>
   /** The latest load of `slot` failed (reactive, for a screen with a failed state per part). */
   failedAt(slot: string): boolean
+  /** A load of `slot` is under way (reactive). */
+  loadingAt(slot: string): boolean
   /** Runs the failed loads again, each once, and nothing else. */
   retry(): void
   /** The screen is gone: later replies change nothing. */
@@ -52,6 +54,11 @@ export function screenRequests(): ScreenRequests {
   const started = shallowRef(false)
   const failedLoads = shallowRef<readonly Load[]>([])
   const latest = new Map<string, number>()
+  const pendingIn = shallowRef<Readonly<Record<string, number>>>({})
+
+  function count(slot: string | undefined, by: number): void {
+    if (slot !== undefined) pendingIn.value = { ...pendingIn.value, [slot]: (pendingIn.value[slot] ?? 0) + by }
+  }
 
   const phase = computed<LoadPhase>(() => {
     if (failedLoads.value.length > 0) return 'error'
@@ -80,6 +87,7 @@ export function screenRequests(): ScreenRequests {
         const wanted = () => alive && (slot === undefined || latest.get(slot) === mine)
         started.value = true
         pending.value += 1
+        count(slot, 1)
         try {
           const reply = await request()
           if (wanted() && take(reply) === false) keep(load)
@@ -88,6 +96,7 @@ export function screenRequests(): ScreenRequests {
           if (wanted()) keep(load)
         } finally {
           pending.value -= 1
+          count(slot, -1)
         }
       },
     }
@@ -111,6 +120,7 @@ export function screenRequests(): ScreenRequests {
     phase,
     failed: computed(() => phase.value === 'error'),
     failedAt: (slot) => failedLoads.value.some((load) => load.slot === slot),
+    loadingAt: (slot) => (pendingIn.value[slot] ?? 0) > 0,
     retry() {
       if (!alive) return
       const again = failedLoads.value

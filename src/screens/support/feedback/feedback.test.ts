@@ -263,6 +263,17 @@ describe('feedback records', () => {
     ])
   })
 
+  it('the records are loading until their reply comes, then they are not', async () => {
+    const held = heldAnswer({ code: 200, data: { records: [], total: 0 } })
+    const t = open({ list: held.answer })
+    t.screen.onClickRight()
+    expect(t.screen.listLoading()).toBe(true)
+    held.release()
+    await settle()
+    expect(t.screen.listLoading()).toBe(false)
+    expect(t.screen.listFailed()).toBe(false)
+  })
+
   it('a list reply that is no page leaves the list empty', async () => {
     const t = open({ list: { code: 200, data: 'oops' } })
     t.screen.onClickRight()

@@ -264,6 +264,7 @@ export function createFeedback(ports: FeedbackPorts) {
     /** Which part of the screen did not load: the form's prefix or types, the records, a record. */
     formFailed: () => requests.failedAt('prefix') || requests.failedAt('types'),
     listFailed: () => requests.failedAt('list'),
+    listLoading: () => requests.loadingAt('list'),
     detailsFailed: () => requests.failedAt('details'),
     retry: requests.retry,
     create,
