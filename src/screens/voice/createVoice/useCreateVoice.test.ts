@@ -147,6 +147,43 @@ describe('creation', () => {
     })
     expect(t.state).toMatchObject({ ossUrl: '', voiceDataList: [], voiceCode: 'zhida' })
   })
+
+  it.each([
+    ['the prefix', '/vokla-system/oss/endpoint/get-oss-prefix'],
+    ['the voices', '/vokla-business/digitalSpeech/all/page'],
+  ])('%s failing: the failed state; a retry asks only it again and the screen fills', async (_, path) => {
+    let down = true
+    const t = await created({
+      replies: {
+        [path]: () => (down ? new ServiceFailure('network') : path.includes('oss') ? { code: 200, data: 'https://oss.example' } : page(voices)),
+      },
+    })
+    expect(t.screen.failed.value).toBe(true)
+    const asked = () => t.service.paths().filter((sent) => sent === path).length
+    down = false
+    t.screen.retry()
+    await flush()
+    expect(t.screen.failed.value).toBe(false)
+    expect(asked()).toBe(2)
+    expect(t.service.paths()).toHaveLength(3)
+    expect(t.state).toMatchObject({ ossUrl: 'https://oss.example/', voiceCode: 'zhitian' })
+    expect(t.state.voiceDataList).toHaveLength(3)
+  })
+
+  it('the classes of the picker failing: the failed state in the sheet; a retry brings the classes and their voices', async () => {
+    let down = true
+    const t = await created({ replies: { '/vokla-system/dict/list': () => (down ? new ServiceFailure('timeout') : dict(classes)) } })
+    t.screen.previewImg()
+    await flush()
+    expect(t.screen.failed.value).toBe(true)
+    expect(t.state.typeList).toEqual([])
+    down = false
+    t.screen.retry()
+    await flush()
+    expect(t.screen.failed.value).toBe(false)
+    expect(t.state.typeList).toHaveLength(3)
+    expect(t.state.voiceDataList1.map((voice) => voice.id)).toEqual([1])
+  })
 })
 
 describe('carousel and picker', () => {
