@@ -49,6 +49,12 @@ function fakeAudio() {
 const spoken = (sources: string[]) => sources.map((address) => decodeURIComponent(/[?&]text=([^&]*)/.exec(address)![1]!))
 const tokenRequests = (t: { service: { paths(): string[] } }) => t.service.paths().filter((path) => path === '/vokla-system/tts/token')
 
+/**
+ * Every screen a test made, torn down after it: a screen left alive keeps its draft's timers and page
+ * listeners, which would write through the next test's shell.
+ */
+const opened: { dispose(): void }[] = []
+
 function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   let tokens = 0
   const shell = fakeShell({ token: 'screen-token', teamId: 'team-1', userId: 'user-1', data })
@@ -84,6 +90,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   screen.editor.attach(2, overlay)
   /** Writes into the editor that shows. */
   const write = (text: string) => ((screen.state.copyShow === 1 ? overlay : main).textContent = text)
+  opened.push(screen)
   return { shell, service, screen, state: screen.state, main, overlay, audio1, preview, moveCarousel, scrollStrip, toast, write }
 }
 
@@ -96,7 +103,10 @@ async function created(options?: SetUp) {
 
 const saved = (t: ReturnType<typeof setUp>) => t.service.sent.filter((sent) => sent.method === 'POST')
 
-afterEach(resetFakes)
+afterEach(() => {
+  for (const screen of opened.splice(0)) screen.dispose()
+  resetFakes()
+})
 
 describe('creation', () => {
   it('reads the sign-in, loads the prefix and the voices and starts on the first voice without a preview', async () => {
