@@ -50,6 +50,14 @@ describe('sanitizeRichText', () => {
     expect(box.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/a.png')
   })
 
+  it.each([
+    ['without alt gets an empty one', '<img src="https://cdn.example/a.png">', ''],
+    ['keeps the alt it was sent with', '<img src="https://cdn.example/a.png" alt="海报">', '海报'],
+    ['keeps an empty alt', '<img src="https://cdn.example/a.png" alt="">', ''],
+  ])('a picture %s', (_name, markup, alt) => {
+    expect(parsed(markup).querySelector('img')?.getAttribute('alt')).toBe(alt)
+  })
+
   it('opens links in a new window that gets no hold on this page', () => {
     const link = parsed('<a href="https://example.com/a" target="_self">a</a>').querySelector('a')!
     expect(link.getAttribute('href')).toBe('https://example.com/a')

@@ -16,6 +16,10 @@ function instance(): ReturnType<typeof DOMPurify> {
       node.setAttribute('rel', 'noopener noreferrer')
     }
   })
+  // A picture the markup leaves unnamed is decoration to a screen reader, not a file name to read.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+  })
   return purifier
 }
 
