@@ -5,9 +5,8 @@ import { readFileSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { closeBrowser, demoShell, openApp } from './harness'
-import type { ShellState } from './harness'
-import { SCREENS } from './screens'
+import { closeBrowser } from './harness'
+import { SCREENS, visitEachState } from './screens'
 
 afterAll(closeBrowser)
 
@@ -58,25 +57,11 @@ const describeFound = (where: string, found: Found[]) =>
 describe('every screen, read by axe-core', () => {
   for (const screen of SCREENS) {
     it(`${screen.label}: no serious or critical violation at start or with its parts open`, async () => {
-      const own = await screen.setup?.()
-      const shell: ShellState = {
-        ...(await demoShell(screen.user ?? 'admin')),
-        ...screen.shell,
-        ...own?.shell,
-      }
-      const app = await openApp({ suffix: screen.suffix, shell, standIns: own?.standIns })
-      const { page } = app
       const report: string[] = []
-      const states = [{ label: 'at start', open: async () => {} }, ...(screen.parts ?? [])]
-      for (const [i, state] of states.entries()) {
-        if (i > 0) await page.reload()
-        await screen.ready(page)
-        await state.open(page)
+      await visitEachState(screen, {}, async (page, state) => {
         const found = await violations(page)
-        if (found.length) report.push(describeFound(`${screen.label}, ${state.label}`, found))
-      }
-      await app.close()
-      own?.standIns.close?.()
+        if (found.length) report.push(describeFound(`${screen.label}, ${state}`, found))
+      })
       expect(report.join('\n'), report.join('\n')).toBe('')
     })
   }

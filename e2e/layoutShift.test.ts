@@ -3,9 +3,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { closeBrowser, demoShell, openApp } from './harness'
-import type { RequestHandler, ShellState } from './harness'
-import { SCREENS } from './screens'
+import { closeBrowser } from './harness'
+import type { RequestHandler } from './harness'
+import { openScreen, SCREENS } from './screens'
 
 afterAll(closeBrowser)
 
@@ -72,23 +72,13 @@ describe('every screen holds still after its first frame', () => {
   for (const timing of ['on time', 'held 800 ms'] as const) {
     for (const screen of SCREENS) {
       it(`${screen.label}, replies ${timing}: layout shift at most ${LIMIT}`, async () => {
-        const own = await screen.setup?.()
-        const shell: ShellState = {
-          ...(await demoShell(screen.user ?? 'admin')),
-          ...screen.shell,
-          ...own?.shell,
-        }
-        const app = await openApp({
-          suffix: screen.suffix,
-          shell,
-          standIns: own?.standIns,
+        const app = await openScreen(screen, {
           handler: timing === 'on time' ? undefined : held,
           beforeOpen: (page) => page.addInitScript(recordShifts),
         })
         await screen.ready(app.page)
         const shifts = await shiftsWhenStill(app.page)
         await app.close()
-        own?.standIns.close?.()
         const total = shifts.reduce((sum, shift) => sum + shift.value, 0)
         const report = shifts
           .map(

@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core'
 
 import { SCREEN_CONTENT } from '../bench/content'
-import type { ShellState, StandInApps } from './harness'
+import { demoShell, openApp } from './harness'
+import type { OpenedApp, OpenOptions, ShellState, StandInApps } from './harness'
 
 export interface ScreenPart {
   label: string
@@ -36,6 +37,9 @@ const all =
   }
 const shows = (selector: string) => (page: Page) => page.locator(selector).first().waitFor()
 const tap = (selector: string) => (page: Page) => page.locator(selector).first().click()
+/** Waits until a card of that name shows. */
+const named = (name: string) => (page: Page) =>
+  page.locator('[data-card]', { hasText: name }).first().waitFor()
 /** Waits until the opening animation of sheets and dialogs has ended. */
 const settled = (page: Page) => page.waitForTimeout(400)
 
@@ -79,9 +83,27 @@ export const SCREENS: ScreenCase[] = [
       { label: 'rename dialog', open: all(cloudSheet, role('重命名', 'menuitem'), dialog) },
       { label: 'delete dialog', open: all(cloudSheet, role('删除', 'menuitem'), dialog) },
       { label: 'team space', open: all(role('团队共享', 'tab'), shows('[data-card]')) },
+      {
+        label: 'team voices, with the longest name',
+        open: all(
+          role('团队共享', 'tab'),
+          role('数字语音', 'tab'),
+          shows('section[data-kind="5"] [data-card]'),
+        ),
+      },
     ],
   },
-  { label: '3 digital-voice picker', suffix: '?number=3', ready: all(marker(3), shows('[data-card]')) },
+  {
+    label: '3 digital-voice picker',
+    suffix: '?number=3',
+    ready: all(marker(3), shows('[data-card]')),
+    parts: [
+      {
+        label: 'team space, with the longest name',
+        open: all(role('团队共享', 'tab'), named('超长名称素材')),
+      },
+    ],
+  },
   { label: '4 equity', suffix: '?number=4', ready: all(marker(4), shows('[data-membership]')) },
   {
     label: '5 live list',
@@ -212,7 +234,17 @@ export const SCREENS: ScreenCase[] = [
       },
     })),
   },
-  { label: '13 video picker', suffix: '?number=13', ready: all(marker(13), shows('[data-card]')) },
+  {
+    label: '13 video picker',
+    suffix: '?number=13',
+    ready: all(marker(13), shows('[data-card]')),
+    parts: [
+      {
+        label: 'team space, with the longest name',
+        open: all(role('团队共享', 'tab'), named('年度品牌纪录片')),
+      },
+    ],
+  },
   { label: 'voice selection', suffix: '#/selectVoice', ready: shows('.select-voice__tab') },
   { label: 'customization guide', suffix: '#/customized', ready: shows('.customized__card') },
   {
@@ -225,3 +257,40 @@ export const SCREENS: ScreenCase[] = [
     ),
   },
 ]
+
+/** Opens the screen as its case says, with the harness options given. */
+export async function openScreen(
+  screen: ScreenCase,
+  options: Omit<OpenOptions, 'suffix' | 'shell' | 'standIns'> = {},
+): Promise<OpenedApp> {
+  const own = await screen.setup?.()
+  const shell: ShellState = { ...(await demoShell(screen.user ?? 'admin')), ...screen.shell, ...own?.shell }
+  const app = await openApp({ ...options, suffix: screen.suffix, shell, standIns: own?.standIns })
+  return {
+    ...app,
+    close: async () => {
+      await app.close()
+      own?.standIns.close?.()
+    },
+  }
+}
+
+/** Opens the screen and visits it at start and with each of its parts open, each from a fresh load. */
+export async function visitEachState(
+  screen: ScreenCase,
+  options: Omit<OpenOptions, 'suffix' | 'shell' | 'standIns'>,
+  visit: (page: Page, state: string) => Promise<void>,
+): Promise<void> {
+  const app = await openScreen(screen, options)
+  const states = [{ label: 'at start', open: async () => {} }, ...(screen.parts ?? [])]
+  try {
+    for (const [i, state] of states.entries()) {
+      if (i > 0) await app.page.reload()
+      await screen.ready(app.page)
+      await state.open(app.page)
+      await visit(app.page, state.label)
+    }
+  } finally {
+    await app.close()
+  }
+}
