@@ -108,6 +108,67 @@ describe('every screen fits the narrowest and the widest phone', () => {
   }
 })
 
+// Controls drawn small (icons alone, check boxes, radio choices, the editor's chips): the points
+// 21 px left, right, above and below the centre of each one that is on top must all reach it (or
+// its label). Points beyond the window's edge do not count: the edge is a target's natural end.
+function smallTargets(): string[] {
+  const selector =
+    'button[aria-label], [role="button"][aria-label], input[type="checkbox"], input[type="radio"], [role="radio"], .script-toolbar__button'
+  const found: string[] = []
+  for (const element of document.querySelectorAll(selector)) {
+    const box = element.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) continue
+    const owner = element.closest('label') ?? element
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const reaches = (px: number, py: number) => {
+      const hit = document.elementFromPoint(px, py)
+      return !!hit && owner.contains(hit)
+    }
+    if (y < 0 || y > innerHeight || !reaches(x, y)) continue
+    // A point under another layer (a fixed bar, a floating button) says nothing of this target.
+    const layerOf = (at: Element | null) => {
+      for (let el = at; el; el = el.parentElement) if (getComputedStyle(el).position === 'fixed') return el
+      return null
+    }
+    const layer = layerOf(element)
+    const corners = [
+      [x - 21, y],
+      [x + 21, y],
+      [x, y - 21],
+      [x, y + 21],
+    ].filter(
+      ([px, py]) =>
+        px! >= 0 &&
+        px! < innerWidth &&
+        py! >= 0 &&
+        py! < innerHeight &&
+        layerOf(document.elementFromPoint(px!, py!)) === layer,
+    )
+    const missed = corners.find(([px, py]) => !reaches(px!, py!))
+    if (!missed) continue
+    const other = document.elementFromPoint(missed[0]!, missed[1]!)
+    const name = element.getAttribute('aria-label') ?? (owner.textContent ?? '').trim().slice(0, 12)
+    found.push(
+      `${element.localName}.${[...element.classList].slice(0, 1).join('')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}, at ${missed.map(Math.round).join(',')} reaches ${other?.localName ?? 'nothing'}.${other?.classList[0] ?? ''}`,
+    )
+  }
+  return found
+}
+
+describe('every control drawn small is a tap target of 44 × 44 px', () => {
+  for (const screen of SCREENS) {
+    it(`${screen.label}`, async () => {
+      const report: string[] = []
+      await visitEachState(screen, {}, async (page, state) => {
+        for (const small of await page.evaluate(smallTargets))
+          report.push(`${screen.label}, ${state}: ${small}`)
+      })
+      expect(report, report.join('\n')).toEqual([])
+    })
+  }
+})
+
 describe('the first-run guide of the digital-human screen', () => {
   it('lights the control each step names, with its texts beside it inside the window', async () => {
     const { GUIDE_TARGETS } = await import('../src/screens/human/digitalHuman/guideSpot')
@@ -151,4 +212,36 @@ describe('the first-run guide of the digital-human screen', () => {
     await app.close()
     expect(faults).toEqual([])
   })
+})
+
+describe('the picture in the box of the script overlay', () => {
+  for (const [number, picture] of [
+    [12, '.human-script__picture'],
+    [10, '.create-voice__illustration'],
+  ] as const) {
+    it(`on ${number}, shows while the box is empty and never over the copy written into it`, async () => {
+      const app = await openApp({
+        number,
+        shell: { ...(await demoShell('admin')), data: '{"switchShow":1}', disk: { h54: '"444"' } },
+      })
+      const { page } = app
+      await page.locator('.script-editor__area--main').click()
+      const overlay = page.locator('.script-editor__overlay')
+      await overlay.waitFor()
+      await overlay.getByRole('button', { name: '智能文案' }).click()
+      await overlay.locator(picture).waitFor()
+      await overlay
+        .locator('[data-testid="keyword"] input, .create-voice__keyword input')
+        .first()
+        .fill('春季新品')
+      await overlay.getByRole('button', { name: '生成文案' }).click()
+      await expect
+        .poll(() => overlay.locator('.script-editor__area--overlay').innerText(), { timeout: 30000 })
+        .not.toBe('')
+      expect(await overlay.locator(picture).count()).toBe(0)
+      await expect.poll(() => overlay.locator('.script-editor__cover').count(), { timeout: 30000 }).toBe(0)
+      expect(await overlay.locator(picture).count()).toBe(0)
+      await app.close()
+    })
+  }
 })
