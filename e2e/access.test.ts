@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
 import { closeBrowser } from './harness'
-import { SCREENS, visitEachState } from './screens'
+import { openScreen, SCREENS, visitEachState } from './screens'
 
 afterAll(closeBrowser)
 
@@ -65,4 +65,20 @@ describe('every screen, read by axe-core', () => {
       expect(report.join('\n'), report.join('\n')).toBe('')
     })
   }
+})
+
+describe('the error message bar, read by axe-core', () => {
+  it('raises no serious or critical violation when the service cannot be reached', async () => {
+    const app = await openScreen(
+      SCREENS.find((screen) => screen.label.startsWith('8 '))!,
+      {
+        handler: () => 'refuse',
+      },
+    )
+    await app.page.locator('.van-notify').waitFor()
+    await app.page.waitForTimeout(300)
+    const found = await violations(app.page)
+    await app.close()
+    expect(found, describeFound('8 notices, error message bar', found)).toEqual([])
+  })
 })
