@@ -374,8 +374,9 @@ describe('only the goods the user sees are sold', () => {
     await expect.poll(() => page.locator('[data-section="bags"]').count()).toBe(1)
     await page.waitForTimeout(300)
     expect(await page.locator('[data-bag]').count()).toBe(0)
-    await page.getByTestId('buy-agreement').check()
-    await page.getByTestId('buy-now').click()
+    // The bags that never came are told where they would be, and nothing is offered for sale.
+    await expect.poll(() => page.getByText('加载失败，点击重试').count()).toBeGreaterThan(0)
+    expect(await page.getByTestId('buy-now').count()).toBe(0)
     expect(await sheetShown(app)).toBe(false)
     expect(orders(app)).toEqual([])
     expect(app.pageErrors).toEqual([])
