@@ -141,7 +141,9 @@ describe('the cloud space expansion screen', () => {
     expect(await page.locator('.expansion__price').allInnerTexts()).toEqual(['￥9.9', '￥26.9', '￥99.9'])
     expect(await page.locator('.expansion__struck').first().innerText()).toBe('￥180')
     await page.locator('[data-size="2"]').click()
-    await expect.poll(() => page.locator('[data-package].is-chosen').innerText()).toContain('20G')
+    // The 20G packages come with a request of their own: until it has answered the 10G card stays
+    // chosen, so wait for the 20G one however long the answer takes, not for a fixed second.
+    await page.locator('[data-package].is-chosen', { hasText: '20G' }).waitFor()
     await page.locator('[data-package]').nth(1).click()
     const chosen = await page.locator('[data-package].is-chosen').innerText()
     await openSheet(page)
@@ -305,7 +307,8 @@ describe('only the goods the user sees are sold', () => {
       const tenGb = await listed(app, '/cloud_space/10')
       await setFaults(app.standIns, { 'GET /vokla-trade/cloud_space/{key}': fault })
       await page.locator('[data-size="2"]').click()
-      await expect.poll(() => page.locator('.expansion__tab.is-active').innerText()).toBe('10GB')
+      // The highlight goes back once the failed request has ended, however long that takes.
+      await page.locator('.expansion__tab.is-active', { hasText: /^\s*10GB\s*$/ }).waitFor()
       expect(await page.locator('[data-package].is-chosen').innerText()).toContain('10G 1个月')
       await openSheet(page)
       const sheet = page.getByTestId('payment-sheet')
