@@ -49,6 +49,12 @@ function fakeAudio() {
 const spoken = (sources: string[]) => sources.map((address) => decodeURIComponent(/[?&]text=([^&]*)/.exec(address)![1]!))
 const tokenRequests = (t: { service: { paths(): string[] } }) => t.service.paths().filter((path) => path === '/vokla-system/tts/token')
 
+/**
+ * The screens of the test running: each is torn down after it, so that no draft, listener or timer
+ * of one test writes into the shell of the next.
+ */
+let screens: { dispose(): void }[] = []
+
 function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   let tokens = 0
   const shell = fakeShell({ token: 'screen-token', teamId: 'team-1', userId: 'user-1', data })
@@ -76,6 +82,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
     scrollStrip,
     toast,
   })
+  screens.push(screen)
   const main = document.createElement('div')
   const overlay = document.createElement('div')
   main.id = 'contentEdit1'
@@ -96,7 +103,11 @@ async function created(options?: SetUp) {
 
 const saved = (t: ReturnType<typeof setUp>) => t.service.sent.filter((sent) => sent.method === 'POST')
 
-afterEach(resetFakes)
+afterEach(() => {
+  for (const screen of screens) screen.dispose()
+  screens = []
+  resetFakes()
+})
 
 describe('creation', () => {
   it('reads the sign-in, loads the prefix and the voices and starts on the first voice without a preview', async () => {
@@ -766,7 +777,7 @@ describe('the draft of the script', () => {
     // The page is hidden a moment: the draft is written at once.
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    Reflect.deleteProperty(document, 'visibilityState')
     expect(t.shell.disk['draft:createVoice']).toContain('春季新品上市')
     t.screen.synthesis(2)
     await flush()
