@@ -95,7 +95,12 @@ describe('cloud space view', () => {
 
   it('names its controls that show no text: the storage bar and the layer behind the sheet', async () => {
     const wrapper = await mountScreen()
-    expect(document.querySelector('[role="slider"]')?.getAttribute('aria-label')).toBe('存储空间')
+    expect(document.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('存储空间')
+    // A read-only gauge of the space used, not a control to drag.
+    const gauge = wrapper.find('[role="progressbar"]')
+    expect([gauge.attributes('aria-valuenow'), gauge.attributes('aria-valuemax')]).toEqual(['3', '1024'])
+    expect(gauge.find('.cloud__bar-used').attributes('style')).toContain(`width: ${(3 / 1024) * 100}%`)
+    expect(document.querySelector('[role="slider"]')).toBeNull()
     await wrapper.find('section[data-kind="4"] [aria-label="更多"]').trigger('click')
     await flush()
     const layer = document.querySelector('.van-overlay[role="button"]')

@@ -50,10 +50,10 @@ const spoken = (sources: string[]) => sources.map((address) => decodeURIComponen
 const tokenRequests = (t: { service: { paths(): string[] } }) => t.service.paths().filter((path) => path === '/vokla-system/tts/token')
 
 /**
- * The screens of the test running: each is torn down after it, so that no draft, listener or timer
- * of one test writes into the shell of the next.
+ * Every screen a test made, torn down after it: a screen left alive keeps its draft's timers and page
+ * listeners, which would write through the next test's shell.
  */
-let screens: { dispose(): void }[] = []
+const opened: { dispose(): void }[] = []
 
 function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   let tokens = 0
@@ -82,7 +82,6 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
     scrollStrip,
     toast,
   })
-  screens.push(screen)
   const main = document.createElement('div')
   const overlay = document.createElement('div')
   main.id = 'contentEdit1'
@@ -91,6 +90,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   screen.editor.attach(2, overlay)
   /** Writes into the editor that shows. */
   const write = (text: string) => ((screen.state.copyShow === 1 ? overlay : main).textContent = text)
+  opened.push(screen)
   return { shell, service, screen, state: screen.state, main, overlay, audio1, preview, moveCarousel, scrollStrip, toast, write }
 }
 
@@ -104,8 +104,7 @@ async function created(options?: SetUp) {
 const saved = (t: ReturnType<typeof setUp>) => t.service.sent.filter((sent) => sent.method === 'POST')
 
 afterEach(() => {
-  for (const screen of screens) screen.dispose()
-  screens = []
+  for (const screen of opened.splice(0)) screen.dispose()
   resetFakes()
 })
 
