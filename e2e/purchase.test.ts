@@ -78,10 +78,13 @@ describe('the VIP membership screen', () => {
     await sheet.getByTestId('pay-wechat').check()
     // The first order's tap holds off another for 3000 ms.
     await page.waitForTimeout(3000)
+    // The first purchase's toast has gone, so that the one below can only be the second's.
+    const paid = page.locator('.van-toast', { hasText: '支付成功' })
+    await paid.waitFor({ state: 'hidden' })
     await sheet.getByTestId('now-buy').click()
     const bag = await payInShell(app, 'weChatPay', 'success')
     expect(JSON.parse(String(bag.handedOver))).toMatchObject({ outTradeNo: bag.orderId })
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('支付成功')
+    await paid.waitFor({ state: 'visible' })
     expect(orders(app)).toHaveLength(2)
     expect(JSON.parse(orders(app)[1]!.body)).toMatchObject({ payMethod: 2 })
     expect(app.pageErrors).toEqual([])
