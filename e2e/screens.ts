@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 
 import { SCREEN_CONTENT } from '../bench/content'
-import { demoShell, openApp } from './harness'
+import { demoShell, handlerAttributeParsed, openApp } from './harness'
 import type { OpenedApp, OpenOptions, ShellState, StandInApps } from './harness'
 
 export interface ScreenPart {
@@ -23,6 +23,8 @@ export interface ScreenCase {
   /** Waits until the screen shows its content, lists filled. */
   ready(page: Page): Promise<void>
   parts?: ScreenPart[]
+  /** Refusals of the page's content policy that this screen's demo data sets off on purpose. */
+  allowRefusals?: OpenOptions['allowRefusals']
 }
 
 const marker = (number: number) => async (page: Page) => {
@@ -157,7 +159,13 @@ export const SCREENS: ScreenCase[] = [
       })),
     ],
   },
-  { label: '8 notices', suffix: '?number=8', ready: all(marker(8), shows('[data-notice]')) },
+  {
+    label: '8 notices',
+    suffix: '?number=8',
+    ready: all(marker(8), shows('[data-notice]')),
+    // The demo's hostile notice carries an `onerror`: parsing it is refused, and nothing runs.
+    allowRefusals: handlerAttributeParsed,
+  },
   {
     label: '9 expansion',
     suffix: '?number=9',
@@ -255,6 +263,7 @@ export const SCREENS: ScreenCase[] = [
       tap('[data-notice] >> text=查看详情'),
       shows('.notice-digger .rich-text'),
     ),
+    allowRefusals: handlerAttributeParsed,
   },
 ]
 
@@ -265,7 +274,13 @@ export async function openScreen(
 ): Promise<OpenedApp> {
   const own = await screen.setup?.()
   const shell: ShellState = { ...(await demoShell(screen.user ?? 'admin')), ...screen.shell, ...own?.shell }
-  const app = await openApp({ ...options, suffix: screen.suffix, shell, standIns: own?.standIns })
+  const app = await openApp({
+    allowRefusals: screen.allowRefusals,
+    ...options,
+    suffix: screen.suffix,
+    shell,
+    standIns: own?.standIns,
+  })
   return {
     ...app,
     close: async () => {

@@ -119,6 +119,26 @@ describe('cloud space view', () => {
     wrapper.unmount()
   })
 
+  it('takes a pull as it opens: the head says to let go, then shows the refresh', async () => {
+    // happy-dom's window has a `scrollTop` that reads undefined, so the container would never see
+    // the page at its top.
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    try {
+      const wrapper = await mountScreen()
+      const track = wrapper.find('.van-pull-refresh__track')
+      const head = () => wrapper.find('.van-pull-refresh__head').text()
+      await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+      for (const y of [20, 80, 160, 240])
+        await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
+      expect(head()).toContain('释放即可刷新')
+      await track.trigger('touchend')
+      expect(head()).toContain('加载中')
+      wrapper.unmount()
+    } finally {
+      Reflect.deleteProperty(window, 'scrollTop')
+    }
+  })
+
   it('installs its hooks while mounted and signed out shows the empty state without a paging control', async () => {
     const wrapper = await mountScreen('')
     expect(typeof window.onCloudSpaceCallback).toBe('function')

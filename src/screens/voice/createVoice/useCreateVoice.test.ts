@@ -776,7 +776,7 @@ describe('the draft of the script', () => {
     // The page is hidden a moment: the draft is written at once.
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    Reflect.deleteProperty(document, 'visibilityState')
     expect(t.shell.disk['draft:createVoice']).toContain('春季新品上市')
     t.screen.synthesis(2)
     await flush()
