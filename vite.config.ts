@@ -10,7 +10,7 @@ import { vantPrebundle } from './dev/shell/prebundle.ts'
 import { contentSecurityPolicy } from './build/contentPolicy.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { screenPreload } from './build/screenPreload.ts'
-import { FLOOR_POLYFILLS, FLOOR_TARGETS } from './floor/engine.ts'
+import { FLOOR_POLYFILL_FILE, FLOOR_TARGETS } from './floor/engine.ts'
 
 // Classic scripts with `crossorigin` are fetched in CORS mode, which file:// refuses.
 function classicScriptsForFile(): Plugin {
@@ -30,11 +30,13 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // Syntax is transpiled for the floor engine; of its missing built-ins only those that shipped
-    // code calls are polyfilled, a short list (the usage-based detection adds about 49 KB gzip).
+    // code calls are polyfilled, by a few lines of our own (core-js modules for the same three cost
+    // 5.5 KB gzip more; the usage-based detection about 49 KB).
     legacy({
       targets: FLOOR_TARGETS,
       renderModernChunks: false,
-      polyfills: FLOOR_POLYFILLS,
+      polyfills: [],
+      additionalLegacyPolyfills: [FLOOR_POLYFILL_FILE],
     }),
     classicScriptsForFile(),
     screenPreload(),

@@ -289,7 +289,7 @@ async function speechRows(): Promise<{ name: string; medianMs: number }[]> {
   return module.speechBenchRows ? module.speechBenchRows() : []
 }
 
-/** The gzip size of a build's polyfill chunk (SystemJS, and the core-js modules of the list). */
+/** The gzip size of a build's polyfill chunk (SystemJS, and the floor's own polyfills). */
 function polyfillKb(dir: string): number {
   const assets = resolve(dir, 'assets')
   const chunk = readdirSync(assets).find((name) => /^polyfills-legacy-.*\.js$/.test(name))
@@ -375,7 +375,7 @@ async function main() {
     for (const dist of dists) {
       const shipped = polyfillKb(resolve(root, dist))
       console.log(
-        `\nPolyfill chunk of ${dist}: ${fmt(shipped)} KB gz: SystemJS ${fmt(systemJs)}, core-js ${fmt(shipped - systemJs)} (${FLOOR_POLYFILLS.join(', ')})`,
+        `\nPolyfill chunk of ${dist}: ${fmt(shipped)} KB gz: SystemJS ${fmt(systemJs)}, polyfills ${fmt(shipped - systemJs)} (${FLOOR_POLYFILLS.join(', ')})`,
       )
     }
     // BENCH_FILES=1 lists, per page, what was asked for before the content's frame.

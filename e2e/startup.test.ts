@@ -55,6 +55,7 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
     ['?number=9&from=shell', 'home', '/'],
     ['?number=5#/notice', 'myLive', '/myLive'],
     ['#/selectVoice', 'selectVoice', '/selectVoice'],
+    ['#/selectVoice?from=shell', 'selectVoice', '/selectVoice'],
   ])('%s shows %s, and no other screen on the way', async (suffix, route, path) => {
     const app = await openApp({
       suffix,
@@ -135,6 +136,25 @@ describe('the first screen, opened from file:// as the shell opens it', () => {
       .filter((name) => SCREEN_CHUNKS.includes(name))
     expect(screens).toEqual([chunk])
     expect(scripts.filter((name) => /^(index|polyfills)-legacy/.test(name))).toHaveLength(2)
+    await app.close()
+  })
+
+  it('a change of the address before any tap shows its screen, and going back shows the first again', async () => {
+    const app = await open('?number=5')
+    const { page } = app
+    await page.locator('[data-route="myLive"]').waitFor()
+    const entries = await page.evaluate(() => history.length)
+    await page.evaluate(() => {
+      window.location.hash = '#/notice'
+    })
+    await page.locator('[data-route="notice"]').waitFor()
+    expect(await page.locator('[data-route]').count()).toBe(1)
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+    await page.goBack()
+    await page.locator('[data-route="myLive"]').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/myLive')
+    expect(await page.locator('[data-route]').count()).toBe(1)
+    expect(app.pageErrors).toEqual([])
     await app.close()
   })
 

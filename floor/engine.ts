@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url'
+
 // The oldest engine the page must run on, and what the build does about the engines since.
 //
 // Phones open the page in their system web view. Android's web view is Chromium and updates through
@@ -20,7 +22,7 @@ export interface PostFloorBuiltin {
   since: number
   /** Where the floor emulation deletes it: `Array.prototype.at`, `%TypedArray%.prototype.at`... */
   remove: string[]
-  /** The core-js modules the build ships for it, for every place in `remove`; without them, shipped code must not use it. */
+  /** The places of `remove` that `floor/polyfills.js` brings back; without them, shipped code must not use it. */
   polyfill?: string[]
 }
 
@@ -30,12 +32,12 @@ const onArraysAndTypedArrays = (method: string) => [
 ]
 
 export const POST_FLOOR_BUILTINS: PostFloorBuiltin[] = [
-  { name: 'Object.hasOwn', since: 93, remove: ['Object.hasOwn'], polyfill: ['es.object.has-own'] },
+  { name: 'Object.hasOwn', since: 93, remove: ['Object.hasOwn'], polyfill: ['Object.hasOwn'] },
   {
     name: '.at',
     since: 92,
     remove: ['Array.prototype.at', 'String.prototype.at'],
-    polyfill: ['es.array.at', 'es.string.at-alternative'],
+    polyfill: ['Array.prototype.at', 'String.prototype.at'],
   },
   { name: '.findLast', since: 97, remove: onArraysAndTypedArrays('findLast') },
   { name: '.findLastIndex', since: 97, remove: onArraysAndTypedArrays('findLastIndex') },
@@ -98,8 +100,11 @@ export const ALSO_REMOVED = [
   ].map((method) => `%IteratorPrototype%.${method}`),
 ]
 
-/** The core-js modules that the build ships, one for each polyfilled built-in above. */
+/** The places that the build's own polyfills (`floor/polyfills.js`) bring back. */
 export const FLOOR_POLYFILLS = POST_FLOOR_BUILTINS.flatMap((builtin) => builtin.polyfill ?? [])
+
+/** The polyfills' source, a plain script that the build puts first in the polyfill chunk. */
+export const FLOOR_POLYFILL_FILE = fileURLToPath(new URL('./polyfills.js', import.meta.url))
 
 /**
  * Uses of a post-floor built-in that shipped code may keep although nothing polyfills it: each
