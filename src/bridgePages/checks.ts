@@ -215,10 +215,10 @@ export function checkAll(android: object | undefined, clock: Clock = performance
   const results = {} as Results
   for (const name of OPERATION_NAMES) {
     const found = find(android, name)
-    const spec = OPERATIONS[name]
+    const operation = OPERATIONS[name]
     if (found.kind === 'missing') results[name] = notProvided(found)
-    else if ('effect' in spec) results[name] = { status: '未检查', reason: '有作用：用“调用”试' }
-    else if (spec.args.length === 0) results[name] = rowOf(timed(found.run, [], clock), spec.answer)
+    else if ('effect' in operation) results[name] = { status: '未检查', reason: '有作用：用“调用”试' }
+    else if (operation.args.length === 0) results[name] = rowOf(timed(found.run, [], clock), operation.answer)
   }
   return { ...results, ...diskRoundTrip(android, clock) }
 }
@@ -262,14 +262,14 @@ export function argumentsFrom(
   name: BridgeOperation,
   fields: string[],
 ): { ok: true; args: unknown[] } | { ok: false; reason: string } {
-  const specs = OPERATIONS[name].args
+  const argumentSpecs = OPERATIONS[name].args
   const args: unknown[] = []
-  let count = specs.length
-  while (count > 0 && 'optional' in specs[count - 1]! && fields[count - 1] === '') count--
+  let count = argumentSpecs.length
+  while (count > 0 && 'optional' in argumentSpecs[count - 1]! && fields[count - 1] === '') count--
   for (let i = 0; i < count; i++) {
-    const spec = specs[i]!
-    const parsed = argumentFrom(spec.kind, fields[i] ?? '')
-    if (!parsed.ok) return { ok: false, reason: `${spec.label}：${parsed.reason}` }
+    const argumentSpec = argumentSpecs[i]!
+    const parsed = argumentFrom(argumentSpec.kind, fields[i] ?? '')
+    if (!parsed.ok) return { ok: false, reason: `${argumentSpec.label}：${parsed.reason}` }
     args.push(parsed.value)
   }
   return { ok: true, args }

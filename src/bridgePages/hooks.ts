@@ -84,7 +84,7 @@ function installRecorders(): void {
 }
 
 function hookRow(name: HookName): HTMLElement {
-  const spec = HOOKS[name]
+  const hook = HOOKS[name]
   const calls = el('span', { class: 'calls' }, '0 次')
   const last = el('p', { class: 'last', 'data-matches': '' }, '未调用')
   hookRows.set(name, { count: 0, calls, last })
@@ -92,8 +92,8 @@ function hookRow(name: HookName): HTMLElement {
     'li',
     { class: 'row', 'data-hook': name },
     el('div', { class: 'head' }, el('code', { class: 'name' }, name), calls),
-    el('p', { class: 'does' }, `${spec.from}；${spec.when}`),
-    el('p', { class: 'expects' }, `页面期望：${spec.expects}`),
+    el('p', { class: 'does' }, `${hook.from}；${hook.when}`),
+    el('p', { class: 'expects' }, `页面期望：${hook.expects}`),
     last,
   )
 }

@@ -26,25 +26,25 @@ const rows = new Map<BridgeOperation, Row>()
 
 function field(
   operation: BridgeOperation,
-  spec: ArgumentSpec,
+  argument: ArgumentSpec,
   index: number,
 ): HTMLInputElement | HTMLSelectElement {
   const id = `${operation}-${index}`
   const choices =
-    spec.kind === 'flag' ? ['true', 'false'] : spec.kind === 'target' ? [...PICK_TARGETS] : undefined
+    argument.kind === 'flag' ? ['true', 'false'] : argument.kind === 'target' ? [...PICK_TARGETS] : undefined
   if (choices) {
     const select = el('select', { id }, ...choices.map((choice) => el('option', { value: choice }, choice)))
-    select.value = String(spec.sample)
+    select.value = String(argument.sample)
     return select
   }
   const input = el('input', {
     id,
-    type: spec.kind === 'count' ? 'number' : 'text',
+    type: argument.kind === 'count' ? 'number' : 'text',
     autocomplete: 'off',
     spellcheck: 'false',
   })
-  if (spec.kind === 'address') input.setAttribute('list', 'page-addresses')
-  input.value = String(spec.sample)
+  if (argument.kind === 'address') input.setAttribute('list', 'page-addresses')
+  input.value = String(argument.sample)
   return input
 }
 
@@ -60,12 +60,12 @@ function statusBadge(): HTMLElement {
 }
 
 function buildRow(name: BridgeOperation): Row {
-  const spec = OPERATIONS[name]
+  const operation = OPERATIONS[name]
   const status = statusBadge()
   const reason = el('p', { class: 'reason' })
   const answer = el('pre', { class: 'answer', hidden: '' })
-  const fields = spec.args.map((arg, index) => field(name, arg, index))
-  const confirmText = 'effect' in spec ? CONFIRM[spec.effect] : undefined
+  const fields = operation.args.map((arg, index) => field(name, arg, index))
+  const confirmText = 'effect' in operation ? CONFIRM[operation.effect] : undefined
   const confirm = el('div', { class: 'confirm', hidden: '' })
 
   const show = (result: RowResult) => {
@@ -112,9 +112,9 @@ function buildRow(name: BridgeOperation): Row {
     'li',
     { class: 'row', 'data-operation': name },
     el('div', { class: 'head' }, el('code', { class: 'name' }, name), status),
-    el('p', { class: 'does' }, spec.does),
+    el('p', { class: 'does' }, operation.does),
     reason,
-    ...spec.args.map((arg, index) =>
+    ...operation.args.map((arg, index) =>
       el('p', { class: 'field' }, el('label', { for: fields[index]!.id }, arg.label), fields[index]!),
     ),
     call,
