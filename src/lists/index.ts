@@ -10,5 +10,5 @@ export {
 export type { CursorStyle, ListStatus, PagedList, PagedListOptions, PagedListState } from './pagedList'
 export { createPullRefresh, pullRefreshState, REFRESH_DELAY_MS, usePullRefresh } from './pullRefresh'
 export type { PullRefresh, PullRefreshOptions, PullRefreshState } from './pullRefresh'
-export { useWindowedList } from './windowed'
-export type { WindowedList, WindowedOptions } from './windowed'
+export { plainList, useWindowedList } from './windowed'
+export type { Mounted, WindowedList, WindowedOptions } from './windowed'

@@ -16,19 +16,27 @@ afterEach(() => {
   window.scrollTo(0, 0)
 })
 
-function mountList(count: number, extra: Partial<WindowedOptions> = {}) {
+/** A list of `count` records; `strip` puts it in an element of its own that scrolls sideways. */
+function mountList(count: number, extra: Partial<WindowedOptions<{ id: number }>> = {}, strip = false) {
   const records = ref(Array.from({ length: count }, (_, i) => ({ id: i })))
-  let windowed!: WindowedList
+  let windowed!: WindowedList<{ id: number }>
   const Host = defineComponent({
     setup() {
       const list = ref<HTMLElement>()
-      windowed = useWindowedList({ count: () => records.value.length, estimate: 100, list, overscan: 1, ...extra })
-      return () =>
-        h(
-          'ul',
-          { ref: list, style: windowed.style },
-          windowed.indexes.map((index) => h('li', { key: records.value[index].id }, String(records.value[index].id))),
-        )
+      const scroller = ref<HTMLElement>()
+      windowed = useWindowedList({
+        items: () => records.value,
+        estimate: 100,
+        list,
+        overscan: 1,
+        ...(strip ? { scroller, horizontal: true } : {}),
+        ...extra,
+      })
+      return () => {
+        const items = windowed.mounted.map(({ item }) => h('li', { key: item.id }, String(item.id)))
+        const ul = h('ul', { ref: list, style: windowed.style }, items)
+        return strip ? h('div', { ref: scroller, style: 'overflow-x: auto' }, [ul]) : ul
+      }
     },
   })
   wrapper = mount(Host, { attachTo: document.body })
@@ -46,18 +54,21 @@ describe('windowed list', () => {
   it.each([
     { name: 'a plain list', columns: 1, count: 10000, first: [0, 1, 2], rows: 10000 },
     { name: 'a three-column grid', columns: 3, count: 10000, first: [0, 1, 2, 3], rows: 3334 },
-  ])('$name mounts the rows in view, and its padding stands for the rest', async ({ columns, count, first, rows }) => {
-    const { wrapper: view, windowed } = mountList(count, { columns: () => columns })
-    await settle()
-    const items = shown(view)
-    // 768 px of 100 px rows with one row beyond the edge: a handful of rows, never the whole list.
-    expect(items.length).toBeGreaterThan(0)
-    expect(items.length).toBeLessThanOrEqual(10 * columns)
-    expect(items.slice(0, first.length)).toEqual(first)
-    expect(view.findAll('ul > li')).toHaveLength(items.length)
-    const mountedRows = Math.ceil(items.length / columns)
-    expect(windowed().before + windowed().after + mountedRows * 100).toBe(rows * 100)
-  })
+  ])(
+    '$name mounts the rows in view, and its padding stands for the rest',
+    async ({ columns, count, first, rows }) => {
+      const { wrapper: view, windowed } = mountList(count, { columns: () => columns })
+      await settle()
+      const items = shown(view)
+      // 768 px of 100 px rows with one row beyond the edge: a handful of rows, never the whole list.
+      expect(items.length).toBeGreaterThan(0)
+      expect(items.length).toBeLessThanOrEqual(10 * columns)
+      expect(items.slice(0, first.length)).toEqual(first)
+      expect(view.findAll('ul > li')).toHaveLength(items.length)
+      const mountedRows = Math.ceil(items.length / columns)
+      expect(windowed().before + windowed().after + mountedRows * 100).toBe(rows * 100)
+    },
+  )
 
   it('scrolling the page mounts the rows under the viewport and gives the space above back as padding', async () => {
     const { wrapper: view, windowed } = mountList(10000)
@@ -98,25 +109,12 @@ describe('windowed list', () => {
   })
 
   it('a strip that scrolls sideways in its own element pads left and right', async () => {
-    const scroller = ref<HTMLElement>()
-    const records = Array.from({ length: 5000 }, (_, i) => i)
-    let windowed!: WindowedList
-    const Host = defineComponent({
-      setup() {
-        const list = ref<HTMLElement>()
-        windowed = useWindowedList({ count: () => records.length, estimate: 78, list, scroller, horizontal: true })
-        return () =>
-          h('div', { ref: scroller, style: 'overflow-x: auto' }, [
-            h('ul', { ref: list, style: windowed.style }, windowed.indexes.map((index) => h('li', { key: index }))),
-          ])
-      },
-    })
-    wrapper = mount(Host, { attachTo: document.body })
+    const { wrapper: view, windowed } = mountList(5000, { estimate: 78 }, true)
     await settle()
-    const mounted = wrapper.findAll('li').length
+    const mounted = view.findAll('li').length
     expect(mounted).toBeGreaterThan(0)
     expect(mounted).toBeLessThan(40)
-    expect(Object.keys(windowed.style)).toEqual(['paddingLeft', 'paddingRight'])
-    expect(windowed.after).toBe((5000 - mounted) * 78)
+    expect(Object.keys(windowed().style)).toEqual(['paddingLeft', 'paddingRight'])
+    expect(windowed().after).toBe((5000 - mounted) * 78)
   })
 })

@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref, watch } from 'vue'
+import { computed, markRaw, onScopeDispose, ref, watch } from 'vue'
 import type { ComponentPublicInstance, Ref } from 'vue'
 import { observeElementRect, useVirtualizer, useWindowVirtualizer } from '@tanstack/vue-virtual'
 import type { Rect, Virtualizer } from '@tanstack/vue-virtual'
@@ -7,9 +7,9 @@ import type { Rect, Virtualizer } from '@tanstack/vue-virtual'
 // children (an `ul` grid keeps its `li`s), and the space of the rows not mounted is the list's
 // padding before and after them, so roles, grid columns and the page's scroll height survive.
 
-export interface WindowedOptions {
-  /** How many records the list holds. */
-  count: () => number
+export interface WindowedOptions<T> {
+  /** The records of the list. */
+  items: () => readonly T[]
   /** Records side by side in one row: the columns of a card grid; 1 for a plain list or strip. */
   columns?: () => number
   /** Expected size of one row across the scroll direction until it is measured, in pixels. */
@@ -28,9 +28,14 @@ export interface WindowedOptions {
   overscan?: number
 }
 
-export interface WindowedList {
-  /** The indexes of the records to mount, in their order. */
-  readonly indexes: number[]
+export interface Mounted<T> {
+  index: number
+  item: T
+}
+
+export interface WindowedList<T> {
+  /** The records to mount, with their indexes in the list, in their order. */
+  readonly mounted: Mounted<T>[]
   /** Space of the rows not mounted before the first mounted one, with the list's own padding. */
   readonly before: number
   /** Space of the rows not mounted after the last mounted one, with the list's own padding. */
@@ -60,9 +65,9 @@ function elementOf(target: Element | ComponentPublicInstance | null): Element | 
   return root instanceof Element ? root : null
 }
 
-export function useWindowedList(options: WindowedOptions): WindowedList {
+export function useWindowedList<T>(options: WindowedOptions<T>): WindowedList<T> {
   const columns = () => Math.max(1, Math.floor(options.columns?.() ?? 1))
-  const rows = () => Math.ceil(options.count() / columns())
+  const rows = () => Math.ceil(options.items().length / columns())
   const [padStart, padEnd] = options.padding ?? [0, 0]
   /** Where the list's first row starts in what scrolls. */
   const margin = ref(0)
@@ -76,9 +81,13 @@ export function useWindowedList(options: WindowedOptions): WindowedList {
     const scroller = options.scroller?.value
     let offset: number
     if (options.horizontal) {
-      offset = scroller ? box.left - scroller.getBoundingClientRect().left + scroller.scrollLeft : box.left + window.scrollX
+      offset = scroller
+        ? box.left - scroller.getBoundingClientRect().left + scroller.scrollLeft
+        : box.left + window.scrollX
     } else {
-      offset = scroller ? box.top - scroller.getBoundingClientRect().top + scroller.scrollTop : box.top + window.scrollY
+      offset = scroller
+        ? box.top - scroller.getBoundingClientRect().top + scroller.scrollTop
+        : box.top + window.scrollY
     }
     if (Math.abs(offset - margin.value) >= 1) margin.value = Math.round(offset)
   }
@@ -107,7 +116,7 @@ export function useWindowedList(options: WindowedOptions): WindowedList {
     : useWindowVirtualizer(computed(() => ({ ...shared, count: rows(), scrollMargin: margin.value })))
 
   watch(
-    () => [options.list.value, options.count()],
+    () => [options.list.value, options.items().length],
     () => measureMargin(),
     { flush: 'post' },
   )
@@ -120,21 +129,23 @@ export function useWindowedList(options: WindowedOptions): WindowedList {
     const mounted = instance.getVirtualItems()
     const total = instance.getTotalSize()
     const per = columns()
-    const count = options.count()
-    const indexes: number[] = []
+    const items = options.items()
+    const shown: Mounted<T>[] = []
     for (const row of mounted) {
-      for (let i = row.index * per; i < Math.min(count, (row.index + 1) * per); i += 1) indexes.push(i)
+      for (let i = row.index * per; i < Math.min(items.length, (row.index + 1) * per); i += 1) {
+        shown.push({ index: i, item: items[i] })
+      }
     }
     const first = mounted[0]
     const last = mounted[mounted.length - 1]
     const before = first ? first.start - margin.value : padStart
     const after = last ? Math.max(total - (last.end - margin.value), 0) : padEnd
-    return { indexes, before, after }
+    return { mounted: shown, before, after }
   })
 
   return {
-    get indexes() {
-      return view.value.indexes
+    get mounted() {
+      return view.value.mounted
     },
     get before() {
       return view.value.before
@@ -143,7 +154,9 @@ export function useWindowedList(options: WindowedOptions): WindowedList {
       return view.value.after
     },
     get style() {
-      const [start, end] = options.horizontal ? ['paddingLeft', 'paddingRight'] : ['paddingTop', 'paddingBottom']
+      const [start, end] = options.horizontal
+        ? ['paddingLeft', 'paddingRight']
+        : ['paddingTop', 'paddingBottom']
       return { [start]: `${view.value.before}px`, [end]: `${view.value.after}px` }
     },
     measure(index: number) {
@@ -159,4 +172,12 @@ export function useWindowedList(options: WindowedOptions): WindowedList {
       virtualizer.value.scrollToIndex(Math.floor(index / columns()), { align: 'start' })
     },
   }
+}
+
+/**
+ * A list kept as plain data inside a screen's reactive state: replacing it re-renders, but its
+ * thousands of records get no proxies. Only for records whose shown fields never change in place.
+ */
+export function plainList<T extends object>(records: T[]): T[] {
+  return markRaw(records)
 }

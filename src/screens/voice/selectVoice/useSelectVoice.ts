@@ -2,6 +2,7 @@ import { onScopeDispose, reactive } from 'vue'
 import type { LocationQuery, RouteLocationRaw } from 'vue-router'
 
 import { wellFormed } from '@/common/text'
+import { plainList } from '@/lists'
 import { bridge } from '@/bridge'
 import { api, dictChildren, isSuccess, numberOf, pageOf, recordOf, textOf } from '@/service'
 import type { DictEntry, Id, UserRecord, VoiceRecord } from '@/service'
@@ -74,7 +75,7 @@ export function createVoiceSelection(options: SelectVoiceOptions) {
     void requests.ask(api.voicesByClassify(textOf(dictKey))).then((reply) => {
       // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
       if (!reply || state.typeListId !== (id ?? '')) return
-      state.voiceList = pageOf<VoiceRecord>(reply).records
+      state.voiceList = plainList(pageOf<VoiceRecord>(reply).records)
     })
   }
 
