@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 
 import { createStandIns } from '../dev/service'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
-import { CLIENT_ID, CLIENT_SECRET, closeBrowser, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN, TENANT_ID } from './harness'
+import { CLIENT_ID, CLIENT_SECRET, closeBrowser, lastToast, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN, speechPieces, TENANT_ID } from './harness'
 import type { OpenedApp, StandInApps } from './harness'
 
 afterAll(closeBrowser)
@@ -291,3 +291,85 @@ describe('the digital-human video screen, number 12', () => {
   })
 })
 
+// Long enough for three spoken pieces.
+const LONG_SCRIPT =
+  SCRIPT +
+  '接下来请看第一款外套，它采用了防风面料，内里加了一层薄绒，早晚温差大的时候穿着刚刚好，' +
+  '颜色有米白、燕麦和雾蓝三种可以选择，每一种都很百搭，搭配牛仔裤或者半身裙都很好看，现在下单还送一条同色系的围巾。'
+
+describe('the digital-human video screen, number 12, on a weak network', () => {
+  it('a listen cut at piece 3 is told and a new one plays whole; "合成" after a lost reply orders one video', async () => {
+    const own = standIns()
+    // The network as the test sets it: piece 3 of the first listen refused; the first job stored
+    // by the service and its reply lost.
+    let pieces = 0
+    let jobs = 0
+    const app = await openApp({
+      number: 12,
+      shell: { ...signedInFree, data: '{"switchShow":1}', disk: { h54: '"444"' } },
+      standIns: own as unknown as StandInApps,
+      beforeOpen: (page) => page.addInitScript(fastPlayers),
+      handler: async (request) => {
+        if (request.url.startsWith(`${SPEECH_ORIGIN}/stream/v1/tts`) && ++pieces === 3) return 'refuse'
+        if (request.method === 'POST' && request.url.includes('/vokla-metahuman/video/creatVideoByAliNLSAndQMY') && ++jobs === 1) {
+          await own.service.fetch(request)
+          return 'refuse'
+        }
+        return undefined
+      },
+    })
+    const { page } = app
+    await page.locator('.human-card--centred').waitFor()
+
+    await page.locator('.script-editor__area--main').click()
+    const overlay = page.locator('.script-editor__overlay')
+    await overlay.waitFor()
+    await page.keyboard.type(LONG_SCRIPT)
+    await overlay.getByRole('button', { name: '完成' }).click()
+    await overlay.waitFor({ state: 'hidden' })
+
+    // Listen: pieces 1 and 2 sound, piece 3 is refused.
+    const listen = page.getByRole('button', { name: '试听' })
+    const started = Date.now()
+    await listen.click()
+    await expect.poll(() => listen.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => lastToast(page), { timeout: 20000 }).toBe('试听中断，请检查网络后重试')
+    expect(Date.now() - started).toBeLessThan(20000)
+    expect(await listen.getAttribute('aria-pressed')).toBe('false')
+    const first = speechPieces(app)
+    expect(first).toHaveLength(3)
+    expect(new Set(first).size).toBe(3)
+    // Nothing more of the cut listen is asked for.
+    await page.waitForTimeout(500)
+    expect(speechPieces(app)).toHaveLength(3)
+
+    // With the network back, a new listen plays every piece from the first.
+    await listen.click()
+    await expect.poll(() => listen.getAttribute('aria-pressed'), { timeout: 30000 }).toBe('false')
+    const second = speechPieces(app).slice(3)
+    expect(second.length).toBeGreaterThanOrEqual(3)
+    expect(second.slice(0, 3)).toEqual(first)
+
+    // "合成": the service stores the job, its reply is lost.
+    await page.getByRole('button', { name: '合成' }).click()
+    const dialog = page.getByTestId('submission-name-dialog')
+    await dialog.getByPlaceholder('请输入名称').fill('弱网开场白')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => posts(app, '/vokla-metahuman/video/creatVideoByAliNLSAndQMY').length).toBe(1)
+    await expect.poll(async () => (await videosUnderWay(own)).filter((job) => job.videoName === '弱网开场白')).toHaveLength(1)
+    await page.waitForTimeout(300)
+    expect((await app.calls()).some((c) => c.name === 'refreshFinish')).toBe(false)
+
+    // Network back, "合成" again: the page finds the first job and orders nothing more.
+    await page.getByRole('button', { name: '合成' }).click()
+    await expect.poll(() => lastToast(page)).toBe('上次提交已成功，请在云空间查看')
+    await page.waitForTimeout(500)
+    expect(posts(app, '/vokla-metahuman/video/creatVideoByAliNLSAndQMY')).toHaveLength(1)
+    expect(posts(app, '/vokla-business/copywriting')).toHaveLength(1)
+    expect(app.requests.filter((r) => r.url.includes('/vokla-metahuman/video/videolist'))).toHaveLength(1)
+    expect((await videosUnderWay(own)).filter((job) => job.videoName === '弱网开场白')).toHaveLength(1)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+    own.close()
+  })
+})

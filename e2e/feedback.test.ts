@@ -76,7 +76,7 @@ describe('sending feedback', () => {
     await page.locator('.feedback__type', { hasText: '产品故障' }).click()
     expect(await page.locator('.feedback__type.is-active').allTextContents()).toEqual(['产品故障'])
     await page.locator('textarea').fill('上传视频后看不到缩略图')
-    expect(await page.locator('.van-field__word-limit').textContent()).toBe('11/100')
+    expect(await page.getByTestId('description-count').textContent()).toBe('11/100')
 
     await page.getByRole('button', { name: '添加图片' }).click()
     const ask = (await app.calls()).filter((call) => call.name === 'openLocalImages')

@@ -268,3 +268,15 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     },
   }
 }
+
+/** The piece documents the page asked the speech service for, in order. */
+export function speechPieces(app: OpenedApp): string[] {
+  return app.requests
+    .filter((r) => r.url.startsWith(`${SPEECH_ORIGIN}/stream/v1/tts`))
+    .map((r) => new URL(r.url).searchParams.get('text') ?? '')
+}
+
+/** The text of the toast shown last. */
+export function lastToast(page: Page): Promise<string> {
+  return page.locator('.van-toast').last().innerText()
+}

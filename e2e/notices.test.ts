@@ -112,6 +112,54 @@ describe('the notices', () => {
     await app.close()
   })
 
+  it('an SVG link in a notice, tapped, leaves the page where it is, in-page or outside address alike', async () => {
+    const content =
+      '<p>活动说明</p>' +
+      '<svg width="300" height="60"><a href="#/member"><rect width="300" height="30" fill="#e8efff"/>' +
+      '<text x="10" y="20">开通会员</text></a>' +
+      '<a xlink:href="https://evil.example/" href="https://evil.example/" target="_self">' +
+      '<rect y="30" width="300" height="30" fill="#ffe8e8"/><text x="10" y="50">外部地址</text></a></svg>'
+    const app = await openApp({
+      number: 8,
+      shell: await demoShell('member'),
+      handler: (request) =>
+        new URL(request.url).pathname.endsWith('/inform/list')
+          ? Response.json({
+              code: 200,
+              msg: '操作成功',
+              data: {
+                records: [
+                  {
+                    id: 1,
+                    title: encodeURIComponent('活动'),
+                    content: encodeURIComponent(content),
+                    createTime: '2026-12-20 10:00:00',
+                  },
+                ],
+                total: 1,
+              },
+            })
+          : undefined,
+    })
+    const { page } = app
+    await cards(app).first().waitFor()
+    const before = page.url()
+    const opened: string[] = []
+    app.context.on('page', (other) => opened.push(other.url()))
+    const links = page.locator('.rich-text svg a')
+    expect(await links.count()).toBe(2)
+    for (const name of ['开通会员', '外部地址']) {
+      await page.locator('.rich-text svg text', { hasText: name }).click()
+      await page.waitForTimeout(300)
+      expect(page.url()).toBe(before)
+    }
+    expect(await links.evaluateAll((all) => all.map((link) => link.getAttributeNames()))).toEqual([[], []])
+    expect(opened).toEqual([])
+    expect(await page.locator('[data-screen="notice"]').count()).toBe(1)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+
   it('details opened without an id ask for nothing and stay empty', async () => {
     const app = await openApp({ suffix: '#/noticeDigger', shell: await demoShell('member') })
     await app.page.locator('.notice-digger').waitFor()

@@ -49,11 +49,17 @@ describe('the VIP membership screen', () => {
       .poll(() => page.locator('[data-card="0"]').innerText())
       .toMatch(/有效期至：\d{4}-\d{2}-\d{2}$/)
 
+    // The cards show what is charged: the monthly plan reads 199.9, as its sheet does.
+    const monthly = page.locator('[data-plan]', { hasText: '月卡' })
+    expect(await monthly.locator('.member__price').innerText()).toBe('￥199.9/月')
+    expect(await monthly.locator('s').innerText()).toBe('￥398')
+    await monthly.click()
     // The sheet is mounted when it first opens.
     expect(await page.getByTestId('payment-sheet').count()).toBe(0)
     await openSheet(page)
     const sheet = page.getByTestId('payment-sheet')
-    expect(await sheet.locator('h2').innerText()).toMatch(/^数字人直播-/)
+    expect(await sheet.locator('h2').innerText()).toBe('数字人直播-月卡')
+    expect(await sheet.locator('.payment-sheet__price').innerText()).toBe('￥199.9')
     expect(await sheet.getByTestId('team-name').innerText()).toBe('星河传媒')
     await sheet.getByTestId('pay-alipay').check()
     await sheet.getByTestId('sheet-agreement').check()
@@ -132,6 +138,8 @@ describe('the cloud space expansion screen', () => {
     const app = await openApp({ number: 9, shell: await demoShell('member') })
     const { page } = app
     await page.locator('[data-package]').first().waitFor()
+    expect(await page.locator('.expansion__price').allInnerTexts()).toEqual(['￥9.9', '￥26.9', '￥99.9'])
+    expect(await page.locator('.expansion__struck').first().innerText()).toBe('￥180')
     await page.locator('[data-size="2"]').click()
     await expect.poll(() => page.locator('[data-package].is-chosen').innerText()).toContain('20G')
     await page.locator('[data-package]').nth(1).click()
@@ -206,9 +214,11 @@ describe('orders and status queries when the service answers badly', () => {
   it('a slow order takes no second tap, past the guard time, and is handed over once it answers', async () => {
     const { app, page, sheet } = await readySheet()
     await setFaults(app.standIns, { [ORDER]: { mode: 'none', delayMs: 4500 } })
-    await sheet.getByTestId('now-buy').click()
+    const button = sheet.getByTestId('now-buy')
+    await button.click()
     await page.waitForTimeout(3300)
-    await sheet.getByTestId('now-buy').click()
+    expect(await button.getAttribute('aria-busy')).toBe('true')
+    await button.click({ force: true })
     await payInShell(app, 'alipay', 'success')
     expect(orders(app)).toHaveLength(1)
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('支付成功')
@@ -216,19 +226,25 @@ describe('orders and status queries when the service answers badly', () => {
     await app.close()
   })
 
-  it('an order without an answer holds off further taps, and the sheet still closes by its backdrop', async () => {
+  it('an order without an answer keeps the sheet on it until the client gives up; then the backdrop closes it', async () => {
     const { app, page, sheet } = await readySheet()
     await setFaults(app.standIns, { [ORDER]: { mode: 'no-answer' } })
-    await sheet.getByTestId('now-buy').click()
+    const button = sheet.getByTestId('now-buy')
+    await button.click()
     await page.waitForTimeout(3200)
-    await sheet.getByTestId('now-buy').click()
+    await button.click({ force: true })
     expect(orders(app)).toHaveLength(1)
+    await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
+    await page.waitForTimeout(300)
+    expect(await sheet.isVisible()).toBe(true)
+    // The request's time-out ends the step: the sheet is free again.
+    await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 25_000 }).toBe('false')
     await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
     await expect.poll(() => sheet.isVisible()).toBe(false)
     expect((await app.calls()).filter((call) => call.name === 'alipay')).toEqual([])
     expect(app.pageErrors).toEqual([])
     await app.close()
-  })
+  }, 40_000)
 
   it.each([
     ['refused with code 50000', { mode: 'code50000' }],
@@ -260,4 +276,156 @@ describe('orders and status queries when the service answers badly', () => {
       await app.close()
     },
   )
+})
+
+/** The goods the stand-in lists for the last request of this path, asked again with the same headers. */
+async function listed(app: OpenedApp, path: string): Promise<{ id: string; name: string }[]> {
+  const asked = app.requests.filter((r) => r.method === 'GET' && r.url.includes(path)).pop()!
+  const reply = await app.standIns.service.fetch(new Request(asked.url, { headers: asked.headers }))
+  return ((await reply.json()) as { data: { id: string; name: string }[] }).data
+}
+
+const orderedGoods = (app: OpenedApp) =>
+  orders(app).map((o) => (JSON.parse(o.body) as { goodIds: unknown }).goodIds)
+const sheetShown = async (app: OpenedApp) => {
+  await app.page.waitForTimeout(300)
+  return app.page.getByTestId('payment-sheet').isVisible()
+}
+
+describe('only the goods the user sees are sold', () => {
+  it.each([
+    ['answers HTTP 500', { mode: 'http500-code' }],
+    ['is refused', { mode: 'code50000' }],
+  ] as [string, Fault][])(
+    'on 9, a size whose package list %s: the highlight goes back, and sheet and order are the shown package',
+    async (_name, fault) => {
+      const app = await openApp({ number: 9, shell: await demoShell('member') })
+      const { page } = app
+      await page.locator('[data-package]').first().waitFor()
+      const tenGb = await listed(app, '/cloud_space/10')
+      await setFaults(app.standIns, { 'GET /vokla-trade/cloud_space/{key}': fault })
+      await page.locator('[data-size="2"]').click()
+      await expect.poll(() => page.locator('.expansion__tab.is-active').innerText()).toBe('10GB')
+      expect(await page.locator('[data-package].is-chosen').innerText()).toContain('10G 1个月')
+      await openSheet(page)
+      const sheet = page.getByTestId('payment-sheet')
+      expect(await sheet.locator('h2').innerText()).toBe('云空间 -10G 1个月')
+      await sheet.getByTestId('pay-alipay').check()
+      await sheet.getByTestId('sheet-agreement').check()
+      await sheet.getByTestId('now-buy').click()
+      await payInShell(app, 'alipay', 'success')
+      expect(orderedGoods(app)).toEqual([tenGb[0]!.id])
+      expect(app.pageErrors).toEqual([])
+      await app.close()
+    },
+  )
+
+  it('on 9, a size whose packages have not come sells nothing; once they come, its own package', async () => {
+    const app = await openApp({ number: 9, shell: await demoShell('member') })
+    const { page } = app
+    await page.locator('[data-package]').first().waitFor()
+    await setFaults(app.standIns, { 'GET /vokla-trade/cloud_space/{key}': { mode: 'none', delayMs: 2500 } })
+    await page.locator('[data-size="2"]').click()
+    await page.getByTestId('buy-agreement').check()
+    await page.getByTestId('buy-now').click()
+    expect(await sheetShown(app)).toBe(false)
+    await expect
+      .poll(() => page.locator('[data-package].is-chosen').innerText(), { timeout: 5000 })
+      .toContain('20G')
+    await setFaults(app.standIns, {})
+    const twentyGb = await listed(app, '/cloud_space/20')
+    await page.getByTestId('buy-now').click()
+    const sheet = page.getByTestId('payment-sheet')
+    await sheet.waitFor({ state: 'visible' })
+    expect(await sheet.locator('h2').innerText()).toBe('云空间 -20G 1个月')
+    expect(await sheet.locator('.payment-sheet__price').innerText()).toBe('￥19.9')
+    await sheet.getByTestId('pay-wechat').check()
+    await sheet.getByTestId('sheet-agreement').check()
+    await sheet.getByTestId('now-buy').click()
+    await payInShell(app, 'weChatPay', 'success')
+    expect(orderedGoods(app)).toEqual([twentyGb[0]!.id])
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+
+  it('on 1, the digital-voice card sells nothing before its plans come, nor the bag section without bags', async () => {
+    const app = await openApp({ number: 1, shell: await demoShell('member') })
+    const { page } = app
+    await page.locator('[data-plan]').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await setFaults(app.standIns, { 'GET /vokla-trade/goods/goodsList': { mode: 'none', delayMs: 2500 } })
+    await page.locator('[data-card="1"]').dispatchEvent('click')
+    await page.getByTestId('buy-agreement').check()
+    await page.getByTestId('buy-now').click()
+    expect(await sheetShown(app)).toBe(false)
+    // The voice plans come: now the sheet sells the digital-voice plan shown.
+    await expect
+      .poll(() => page.locator('[data-plan].is-chosen .member__price').innerText(), { timeout: 5000 })
+      .toBe('￥49.9')
+    await page.getByTestId('buy-now').click()
+    const sheet = page.getByTestId('payment-sheet')
+    await sheet.waitFor({ state: 'visible' })
+    expect(await sheet.locator('h2').innerText()).toBe('数字语音直播-周卡')
+    await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+
+    await setFaults(app.standIns, { 'GET /vokla-trade/refuel_bag/refuelBagList': { mode: 'http500-code' } })
+    await page.locator('[data-card="2"]').dispatchEvent('click')
+    await expect.poll(() => page.locator('[data-section="bags"]').count()).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await page.locator('[data-bag]').count()).toBe(0)
+    await page.getByTestId('buy-agreement').check()
+    await page.getByTestId('buy-now').click()
+    expect(await sheetShown(app)).toBe(false)
+    expect(orders(app)).toEqual([])
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+
+  it('on 1, a slow order keeps the sheet on the tapped goods and method; the next purchase sells its own', async () => {
+    const app = await openApp({ number: 1, shell: await demoShell('member') })
+    const { page } = app
+    await page.locator('[data-plan]').first().waitFor()
+    const humanPlans = await listed(app, '/goods/goodsList')
+    await setFaults(app.standIns, { [ORDER]: { mode: 'none', delayMs: 2500 } })
+    await openSheet(page)
+    const sheet = page.getByTestId('payment-sheet')
+    expect(await sheet.locator('h2').innerText()).toBe('数字人直播-周卡')
+    await sheet.getByTestId('pay-alipay').check()
+    await sheet.getByTestId('sheet-agreement').check()
+    await sheet.getByTestId('now-buy').click()
+
+    // While the order is under way: the backdrop does not close the sheet, the method cannot change.
+    await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
+    await page.waitForTimeout(300)
+    expect(await sheet.isVisible()).toBe(true)
+    expect(await sheet.getByTestId('now-buy').getAttribute('aria-busy')).toBe('true')
+    expect(await sheet.getByTestId('pay-wechat').isDisabled()).toBe(true)
+    await sheet.getByTestId('pay-wechat').click({ force: true })
+    expect(await sheet.getByTestId('pay-alipay').isChecked()).toBe(true)
+
+    await payInShell(app, 'alipay', 'success')
+    expect(orderedGoods(app)).toEqual([humanPlans[0]!.id])
+    expect(JSON.parse(orders(app)[0]!.body)).toMatchObject({ payMethod: 1 })
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+
+    await setFaults(app.standIns, {})
+    await page.locator('[data-card="1"]').dispatchEvent('click')
+    await expect.poll(() => page.locator('[data-plan].is-chosen .member__price').innerText()).toBe('￥49.9')
+    const voicePlans = await listed(app, '/goods/goodsList')
+    await page.locator('[data-plan]', { hasText: '月卡' }).click()
+    await page.getByTestId('buy-agreement').check()
+    await page.getByTestId('buy-now').click()
+    await sheet.waitFor({ state: 'visible' })
+    expect(await sheet.locator('h2').innerText()).toBe('数字语音直播-月卡')
+    await sheet.getByTestId('pay-wechat').check()
+    await page.waitForTimeout(3000)
+    await sheet.getByTestId('now-buy').click()
+    await payInShell(app, 'weChatPay', 'success')
+    const voiceMonthly = voicePlans.find((plan) => plan.name === '月卡')!
+    expect(orderedGoods(app)).toEqual([humanPlans[0]!.id, voiceMonthly.id])
+    expect(JSON.parse(orders(app)[1]!.body)).toMatchObject({ payMethod: 2 })
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
 })

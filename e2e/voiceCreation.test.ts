@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 
 import { createStandIns } from '../dev/service'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
-import { closeBrowser, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN } from './harness'
+import { closeBrowser, lastToast, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN, speechPieces } from './harness'
 import type { StandInApps } from './harness'
 
 afterAll(closeBrowser)
@@ -280,5 +280,92 @@ describe('the voice creation screen with a service that answers badly', () => {
     expect(app.requests.filter((r) => r.method === 'POST')).toEqual([])
     expect(app.pageErrors).toEqual([])
     await app.close()
+  })
+})
+
+// Long enough for three spoken pieces.
+const LONG_SCRIPT =
+  SCRIPT +
+  '接下来请看第一款外套，它采用了防风面料，内里加了一层薄绒，早晚温差大的时候穿着刚刚好，' +
+  '颜色有米白、燕麦和雾蓝三种可以选择，每一种都很百搭，搭配牛仔裤或者半身裙都很好看，现在下单还送一条同色系的围巾。'
+
+describe('the voice creation screen, number 10, on a weak network', () => {
+  it('a cut script is told as incomplete; a listen whose piece 3 never comes is told; "保存" after a lost reply saves once', async () => {
+    const own = createStandIns()
+    const materials = () =>
+      (own.db.prepare("SELECT COUNT(*) AS n FROM materials WHERE material_name = '弱网口播'").get() as { n: number }).n
+    let pieces = 0
+    let saves = 0
+    const app = await openApp({
+      number: 10,
+      shell: signedInFree,
+      standIns: own as unknown as StandInApps,
+      beforeOpen: (page) => page.addInitScript(fastPlayers),
+      handler: async (request) => {
+        // The stream drops after its first part: no "[DONE]".
+        if (request.url.includes('/smart/copywriter/generate')) {
+          const part = JSON.stringify({ code: 200, msg: '', data: { text: '弱网下生成的前半段文案' } })
+          return new Response(`data: ${part}\n\n`, { headers: { 'Content-Type': 'text/event-stream' } })
+        }
+        if (request.url.startsWith(`${SPEECH_ORIGIN}/stream/v1/tts`) && ++pieces === 3) return 'hang'
+        if (request.method === 'POST' && request.url.endsWith('/vokla-material/user/material') && ++saves === 1) {
+          await own.service.fetch(request)
+          return 'refuse'
+        }
+        return undefined
+      },
+    })
+    const { page } = app
+    await page.locator('.voice-carousel .swiper-slide-active').waitFor()
+
+    // The assistant's stream is cut: its text stays, the overlay unlocks, the cut is told.
+    await page.locator('.script-editor__area--main').click()
+    const overlay = page.locator('.script-editor__overlay')
+    await overlay.waitFor()
+    await overlay.getByRole('button', { name: '智能文案' }).click()
+    await overlay.locator('.create-voice__keyword input').fill('春季新品')
+    await overlay.getByRole('button', { name: '生成文案' }).click()
+    await expect.poll(() => overlay.locator('.script-editor__cover').count(), { timeout: 20000 }).toBe(0)
+    await expect.poll(() => lastToast(page)).toBe('文案未生成完整，请重新生成')
+    const editor = overlay.locator('.script-editor__area--overlay')
+    expect(await editor.textContent()).toBe('弱网下生成的前半段文案')
+
+    // A script of three pieces instead.
+    await editor.click()
+    await page.keyboard.press('Control+A')
+    await page.keyboard.press('Delete')
+    await page.keyboard.type(LONG_SCRIPT)
+    await overlay.getByRole('button', { name: '完成' }).click()
+    await overlay.waitFor({ state: 'hidden' })
+
+    // Piece 3 is never answered: the listen ends, told, within 20 s.
+    const listen = page.getByRole('button', { name: '试听' })
+    await listen.click()
+    await expect.poll(() => speechPieces(app).length, { timeout: 20000 }).toBe(3)
+    const cut = Date.now()
+    await expect.poll(() => lastToast(page), { timeout: 20000 }).toBe('试听中断，请检查网络后重试')
+    expect(Date.now() - cut).toBeLessThan(20000)
+    expect(await listen.getAttribute('aria-pressed')).toBe('false')
+    await page.waitForTimeout(300)
+    expect(speechPieces(app)).toHaveLength(3)
+
+    // "保存": the service stores the voice, its reply is lost.
+    await page.getByRole('button', { name: '保存' }).click()
+    const dialog = page.locator('.create-voice__dialog').filter({ visible: true })
+    await dialog.locator('input').fill('弱网口播')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect.poll(materials).toBe(1)
+    await page.waitForTimeout(300)
+    expect((await app.calls()).some((c) => c.name === 'refreshFinish')).toBe(false)
+
+    // "保存" again: the voice is found in the list, nothing is saved twice.
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => lastToast(page)).toBe('上次提交已成功，请在云空间查看')
+    await page.waitForTimeout(500)
+    expect(app.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/vokla-material/user/material'))).toHaveLength(1)
+    expect(materials()).toBe(1)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+    own.close()
   })
 })

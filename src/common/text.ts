@@ -14,3 +14,31 @@ export function wellFormed(text: string): string {
 export function isHeaderValue(text: string): boolean {
   return /^[\t\x20-\x7e\x80-\xff]*$/.test(text)
 }
+
+interface GraphemeSegmenter {
+  segment(text: string): Iterable<{ segment: string }>
+}
+
+let segmenter: GraphemeSegmenter | undefined
+
+/**
+ * The characters of a text as a reader counts them: grapheme clusters, so that "👍🏽", a family
+ * emoji or a flag is one. An engine without `Intl.Segmenter` counts code points, which at least
+ * never splits a surrogate pair.
+ */
+function charactersOf(text: string): string[] {
+  if (typeof Intl.Segmenter !== 'function') return Array.from(text)
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+  return Array.from(segmenter.segment(text), (part) => part.segment)
+}
+
+/** How many characters the text holds, as a reader counts them. */
+export function characterCount(text: string): number {
+  return charactersOf(text).length
+}
+
+/** The text cut to at most `most` characters, never inside one. */
+export function cutToCharacters(text: string, most: number): string {
+  const characters = charactersOf(text)
+  return characters.length <= most ? text : characters.slice(0, most).join('')
+}

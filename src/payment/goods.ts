@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 
 import { isRecord, listOf, sameId } from '@/service'
 import type { Id } from '@/service'
-import { integerPart } from './money'
+import { chargedPrice } from './money'
 
 /** A plan, bag or package as the service sends it; every field may be missing or of another type. */
 export interface GoodsRecord {
@@ -12,7 +12,7 @@ export interface GoodsRecord {
   [field: string]: unknown
 }
 
-/** A card as shown: the record with its price cut to the integer part (empty when not a number). */
+/** A card as shown: the record with its price as charged (empty when not a number). */
 export type ShownGoods<F extends object = object> = GoodsRecord & F & { price: string }
 
 /** The chosen card: its id, the card as shown, and the record as the service sent it. */
@@ -27,12 +27,12 @@ export function receivedGoods(data: unknown): GoodsRecord[] | undefined {
   return Array.isArray(data) ? listOf<GoodsRecord>(data) : undefined
 }
 
-/** The shown list: each record with its figures (from the price as received) and its price cut. */
+/** The shown list: each record with its figures (from the price as received) and the price it charges. */
 export function shownGoods<F extends object>(
   received: readonly GoodsRecord[],
   figures: (record: GoodsRecord) => F,
 ): ShownGoods<F>[] {
-  return received.map((record) => ({ ...record, ...figures(record), price: integerPart(record.price) }))
+  return received.map((record) => ({ ...record, ...figures(record), price: chargedPrice(record.price) }))
 }
 
 export const NO_CHOICE: GoodsChoice<never> = { goodsId: '', goodsObj: {}, copy: {} }

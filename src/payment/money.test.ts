@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { divide, integerPart, timesInteger } from './money'
+import { chargedPrice, divide, integerPart, timesInteger } from './money'
 
 describe('divide: half up in decimal, from the price as written', () => {
   it.each([
@@ -72,5 +72,29 @@ describe('integerPart and timesInteger', () => {
     expect(integerPart(price)).toBe(whole)
     expect(timesInteger(price, 2)).toBe(twice)
     expect(timesInteger(price, 20)).toBe(twenty)
+  })
+})
+
+describe('chargedPrice: a card shows the amount that is charged', () => {
+  it.each([
+    [199.9, '199.9'],
+    [9.9, '9.9'],
+    [70, '70'],
+    [365.5, '365.5'],
+    ['199.90', '199.90'],
+    [' 87.85 ', '87.85'],
+    ['.5', '0.5'],
+    ['5.', '5'],
+    ['+12', '12'],
+    [-0.5, '-0.5'],
+    [0, '0'],
+    ['免费', ''],
+    ['1e3', ''],
+    [undefined, ''],
+    [null, ''],
+    [NaN, ''],
+    [{}, ''],
+  ])('price %j reads "%s"', (price, shown) => {
+    expect(chargedPrice(price)).toBe(shown)
   })
 })

@@ -46,6 +46,16 @@ export function integerPart(price: unknown): string {
 }
 
 /**
+ * A price as charged, for a card: the amount as received, a whole price whole and decimals as
+ * written ("199.90" stays "199.90", ".5" reads "0.5"); the empty text for no number.
+ */
+export function chargedPrice(price: unknown): string {
+  const value = decimalOf(price)
+  if (!value) return ''
+  return format(value.negative, value.digits, value.scale)
+}
+
+/**
  * `amount` / `divisor`, rounded half up (away from zero) to `decimals` digits and written with
  * exactly that many. Empty when either is not a number or the divisor is 0.
  */

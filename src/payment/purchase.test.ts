@@ -14,6 +14,8 @@ interface Screen {
   goodsId: Id | ''
   goodsCopyObj: Record<string, unknown>
   isShow: number
+  /** The choice belongs to the highlighted tab's list. */
+  sellable: boolean
 }
 
 const ALIPAY_REPLY: Reply = {
@@ -36,6 +38,7 @@ function setUp(
     goodsId: 'g-1',
     goodsCopyObj: { id: 'g-1', name: '月卡', price: 99.9 },
     isShow: 1,
+    sellable: true,
   })
   const status = (): Promise<Reply> =>
     options.status instanceof Error
@@ -61,6 +64,7 @@ function setUp(
       title: (s) => (s.isShow === 1 ? '数字人直播-' : ''),
       teamRow: true,
       struckFactor: 2,
+      sellable: (s) => s.sellable,
     },
     { api: api as unknown as PurchaseApi, bridge: bridge as unknown as PurchaseBridge, toast },
   )
@@ -114,7 +118,7 @@ describe('buyNow', () => {
     const t = setUp()
     t.ready()
     expect(t.purchase.title()).toBe('数字人直播-月卡')
-    expect(t.purchase.chosenCopy().price).toBe(99.9)
+    expect(t.purchase.sheetCopy().price).toBe(99.9)
     t.purchase.buyNowShowNo()
     expect(t.state).toMatchObject({ buyNowShow: 0, checked9: true, checked11: true, sheetMounted: true })
   })
@@ -260,6 +264,21 @@ describe('nowBuy', () => {
     expect(t.bridge.alipay).toHaveBeenCalledTimes(1)
   })
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'a status "%s" names no text of the table: no toast',
+    async (status) => {
+      for (const method of ['alipay', 'wechat'] as const) {
+        const t = setUp({ status: { code: 200, data: status } })
+        t.ready(method)
+        t.purchase.nowBuy()
+        await flush()
+        t.purchase.onAlipayCallback()
+        await flush()
+        expect(t.toast).not.toHaveBeenCalled()
+      }
+    },
+  )
+
   it('a tap with no method shows its toast even within the guard time', async () => {
     const t = setUp()
     t.ready()
@@ -333,17 +352,20 @@ describe('onAlipayCallback', () => {
     expect(t.state).toMatchObject({ buyNowShow: 0, checked9: false })
   })
 
-  it('while the order request is still under way it only closes the sheet', async () => {
+  it('while the order request is still under way it only closes the sheet; the late order is not handed over', async () => {
     let answer!: (reply: Reply) => void
     const t = setUp({ order: () => new Promise<Reply>((resolve) => (answer = resolve)) })
     t.ready()
     t.purchase.nowBuy()
     t.purchase.onAlipayCallback()
     expect(t.api.alipayStatus).not.toHaveBeenCalled()
+    expect(t.state.buyNowShow).toBe(0)
     answer(ALIPAY_REPLY)
     await flush()
+    expect(t.bridge.alipay).not.toHaveBeenCalled()
+    expect(t.state.phase).toBe('idle')
     t.purchase.onAlipayCallback()
-    expect(t.api.alipayStatus).toHaveBeenCalledWith('o-1')
+    expect(t.api.alipayStatus).not.toHaveBeenCalled()
   })
 
   it('a failed status query closes the sheet all the same', async () => {
@@ -362,5 +384,97 @@ describe('onAlipayCallback', () => {
     expect(t.bridge.alipay).toHaveBeenCalledWith('x=1')
     t.purchase.onAlipayCallback()
     expect(t.api.alipayStatus).not.toHaveBeenCalled()
+  })
+})
+
+describe('only what the sheet shows is sold', () => {
+  it('goods that are not of the highlighted tab open no sheet, silently, after the sign-in and agreement checks', () => {
+    const t = setUp()
+    t.screen.sellable = false
+    t.state.checked7 = true
+    t.purchase.buyNow()
+    expect(t.state).toMatchObject({ buyNowShow: 0, sheetMounted: false })
+    expect(t.toast).not.toHaveBeenCalled()
+    t.state.checked7 = false
+    t.purchase.buyNow()
+    expect(t.toast).toHaveBeenCalledWith('请勾选购买协议')
+    t.screen.token = ''
+    t.purchase.buyNow()
+    expect(t.bridge.startLoginActivity).toHaveBeenCalledTimes(1)
+  })
+
+  it('the open sheet keeps the goods it opened with: the order buys them whatever the screen chooses since', async () => {
+    const t = setUp()
+    t.ready()
+    t.screen.goodsId = 'g-2'
+    t.screen.goodsCopyObj = { id: 'g-2', name: '年卡', price: 999 }
+    t.screen.isShow = 2
+    expect(t.purchase.title()).toBe('数字人直播-月卡')
+    expect(t.purchase.sheetCopy().price).toBe(99.9)
+    t.purchase.nowBuy()
+    expect(t.api.addOrder).toHaveBeenCalledWith({ goodIds: 'g-1', teamId: 'team-1', payMethod: 1 })
+    await flush()
+    expect(t.bridge.alipay).toHaveBeenCalledTimes(1)
+  })
+
+  it('while an order request is under way the sheet is locked on the tapped goods and method', async () => {
+    let answer!: (reply: Reply) => void
+    const t = setUp({ order: () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    t.ready('alipay')
+    t.purchase.nowBuy()
+    expect(t.purchase.ordering()).toBe(true)
+    t.purchase.buyNowShowNo()
+    t.purchase.weiB(true)
+    t.purchase.zhiB(false)
+    t.purchase.buyNow()
+    expect(t.state).toMatchObject({ buyNowShow: 1, checked9: true, checked8: false })
+    answer(ALIPAY_REPLY)
+    await flush()
+    expect(t.purchase.ordering()).toBe(false)
+    expect(t.bridge.alipay).toHaveBeenCalledWith('app_id=1&out_trade_no=o-1')
+    // Once it has answered, the backdrop closes the sheet again.
+    t.purchase.buyNowShowNo()
+    expect(t.state.buyNowShow).toBe(0)
+  })
+
+  it('an order that answers after the screen is gone is not handed to the shell', async () => {
+    let answer!: (reply: Reply) => void
+    const t = setUp({ order: () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    t.ready()
+    t.purchase.nowBuy()
+    t.purchase.dispose()
+    answer(ALIPAY_REPLY)
+    await flush()
+    expect(t.bridge.alipay).not.toHaveBeenCalled()
+  })
+
+  it('changes to the goods wait while the sheet is open or an order is under way, then run in order', async () => {
+    let answer!: (reply: Reply) => void
+    const t = setUp({ order: () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    const changes: string[] = []
+    t.purchase.whenFree(() => changes.push('at once'))
+    t.ready()
+    t.purchase.whenFree(() => changes.push('first'))
+    t.purchase.nowBuy()
+    t.purchase.whenFree(() => changes.push('second'))
+    t.purchase.onAlipayCallback()
+    expect(changes).toEqual(['at once'])
+    answer({ code: 50000, data: '库存不足' })
+    await flush()
+    expect(changes).toEqual(['at once', 'first', 'second'])
+  })
+
+  it('closed by its backdrop, the sheet lets waiting changes run; a torn-down screen drops them', () => {
+    const t = setUp()
+    const changes: string[] = []
+    t.ready()
+    t.purchase.whenFree(() => changes.push('list'))
+    t.purchase.buyNowShowNo()
+    expect(changes).toEqual(['list'])
+    t.purchase.buyNow()
+    t.purchase.whenFree(() => changes.push('late'))
+    t.purchase.dispose()
+    t.purchase.buyNowShowNo()
+    expect(changes).toEqual(['list'])
   })
 })

@@ -42,6 +42,11 @@ export interface PurchaseOptions<S> {
   teamRow: boolean
   /** The struck-out price is this many times the integer price. */
   struckFactor: number
+  /**
+   * Whether the chosen goods come from the list of the tab now highlighted. A choice left over
+   * from another tab, or made while the highlighted tab's list has not come, is not sold.
+   */
+  sellable: (state: S) => boolean
 }
 
 export type SheetAgreementField = 'checked11' | 'checked71'
@@ -54,6 +59,13 @@ export type PayMethod = 1 | 2
  * order went to the shell and its payment has not been reported.
  */
 export type PaymentPhase = 'idle' | 'ordering' | 'handedOver'
+
+/** What the open sheet sells, taken when it opens: nothing that arrives later changes it. */
+export interface SheetGoods {
+  title: string
+  copy: GoodsRecord
+  id: Id | ''
+}
 
 export interface PurchaseState {
   /** The agreement box under the buy button. */
@@ -69,6 +81,8 @@ export interface PurchaseState {
   buyNowShow: 0 | 1
   /** The sheet has been opened once: it stays mounted from then on. */
   sheetMounted: boolean
+  /** The goods of the sheet, from its last opening. */
+  sheetGoods: SheetGoods | undefined
   /** 1 for the guard time after an accepted order tap. */
   debounceTimeout: 0 | 1
   orderId: Id | ''
@@ -79,6 +93,12 @@ export interface PurchaseState {
 
 interface Pending {
   orderId: string
+  method: PayMethod
+}
+
+/** An order request under way: what it buys and how, as the sheet showed it when tapped. */
+interface Ordering {
+  id: Id | ''
   method: PayMethod
 }
 
@@ -98,9 +118,16 @@ function prepayText(value: unknown): string {
   }
 }
 
-const STATUS_TEXTS: Record<PayMethod, Record<string, string>> = {
-  1: { fail: '支付失败', success: '支付成功' },
-  2: { NOTPAY: '支付失败', SUCCESS: '支付成功' },
+// Maps, so that only the statuses listed count: "constructor" or "toString" names nothing here.
+const STATUS_TEXTS: Record<PayMethod, ReadonlyMap<string, string>> = {
+  1: new Map([
+    ['fail', '支付失败'],
+    ['success', '支付成功'],
+  ]),
+  2: new Map([
+    ['NOTPAY', '支付失败'],
+    ['SUCCESS', '支付成功'],
+  ]),
 }
 
 /**
@@ -120,6 +147,7 @@ export function createPurchase<S extends PurchaseGoods>(
     checked71: false,
     buyNowShow: 0,
     sheetMounted: false,
+    sheetGoods: undefined,
     debounceTimeout: 0,
     orderId: '',
     alipayData: '',
@@ -128,6 +156,10 @@ export function createPurchase<S extends PurchaseGoods>(
   })
   let guard: ReturnType<typeof setTimeout> | undefined
   let pending: Pending | undefined
+  let ordering: Ordering | undefined
+  let disposed = false
+  /** Changes to the goods that came while the sheet was open or an order under way, in order. */
+  let held: (() => void)[] = []
 
   function chosenCopy(): GoodsRecord {
     const copy = screen[options.copyField] as unknown
@@ -141,6 +173,24 @@ export function createPurchase<S extends PurchaseGoods>(
     return screen.goodsId
   }
 
+  /** The sheet is open or an order request is under way: the goods on sale stay as they are. */
+  function holding(): boolean {
+    return state.buyNowShow === 1 || ordering !== undefined
+  }
+
+  /** Runs a change of the goods now, or once the sheet has closed and no order is under way. */
+  function whenFree(change: () => void): void {
+    if (holding()) held.push(change)
+    else change()
+  }
+
+  function release(): void {
+    if (holding() || held.length === 0) return
+    const changes = held
+    held = []
+    for (const change of changes) change()
+  }
+
   function buyNow(): void {
     if (!screen.token) {
       ports.bridge.startLoginActivity()
@@ -150,22 +200,32 @@ export function createPurchase<S extends PurchaseGoods>(
       ports.toast('请勾选购买协议')
       return
     }
-    // An empty list leaves nothing to buy.
-    if (chosenId() === '') return
+    // An empty list leaves nothing to buy, and goods of another tab's list are not for sale here.
+    if (ordering || chosenId() === '' || !options.sellable(screen)) return
+    state.sheetGoods = {
+      title: options.title(screen) + textOf(chosenCopy().name),
+      copy: chosenCopy(),
+      id: chosenId(),
+    }
     state.buyNowShow = 1
     state.sheetMounted = true
   }
 
+  /** The backdrop: closes the sheet, except while its order request is under way. */
   function buyNowShowNo(): void {
+    if (ordering) return
     state.buyNowShow = 0
+    release()
   }
 
   function zhiB(checked: boolean): void {
+    if (ordering) return
     state.checked9 = checked
     if (checked) state.checked8 = false
   }
 
   function weiB(checked: boolean): void {
+    if (ordering) return
     state.checked8 = checked
     if (checked) state.checked9 = false
   }
@@ -179,8 +239,15 @@ export function createPurchase<S extends PurchaseGoods>(
     }, ORDER_GUARD_MS)
   }
 
-  function handOver(method: PayMethod, reply: Envelope<unknown>): void {
-    if (!isSuccess(reply) || !isRecord(reply.data)) return
+  /** The open sheet still shows what was ordered, and how it is paid. */
+  function stillShown(order: Ordering): boolean {
+    if (disposed || state.buyNowShow !== 1 || state.sheetGoods?.id !== order.id) return false
+    return order.method === 1 ? state.checked9 : state.checked8
+  }
+
+  function handOver(order: Ordering, reply: Envelope<unknown>): void {
+    const { method } = order
+    if (!isSuccess(reply) || !isRecord(reply.data) || !stillShown(order)) return
     const data = reply.data
     const payment =
       method === 1 ? orderText(data.aliPayOrderStrInAPP) : prepayText(data.wechatPayPrepayIdInAPP)
@@ -198,19 +265,25 @@ export function createPurchase<S extends PurchaseGoods>(
     }
   }
 
-  function order(method: PayMethod): void {
-    const goodIds = chosenId()
+  function order(goods: SheetGoods, method: PayMethod): void {
+    const placed: Ordering = { id: goods.id, method }
+    ordering = placed
     state.phase = 'ordering'
-    const request = ports.api.addOrder({ goodIds, teamId: screen.teamId, payMethod: method })
-    request
+    const answered = () => {
+      ordering = undefined
+      state.phase = pending ? 'handedOver' : 'idle'
+    }
+    ports.api
+      .addOrder({ goodIds: placed.id, teamId: screen.teamId, payMethod: method })
       .then((reply) => {
-        state.phase = pending ? 'handedOver' : 'idle'
-        handOver(method, reply)
+        answered()
+        handOver(placed, reply)
       })
       .catch((error: unknown) => {
-        state.phase = pending ? 'handedOver' : 'idle'
+        answered()
         endsQuietly(error)
       })
+      .finally(release)
   }
 
   function nowBuy(): void {
@@ -223,20 +296,21 @@ export function createPurchase<S extends PurchaseGoods>(
       return
     }
     // One order per tap: the guard time, and no tap while an order request is under way.
-    if (state.debounceTimeout === 1 || state.phase === 'ordering') return
-    if (chosenId() === '') return
+    if (state.debounceTimeout === 1 || ordering) return
+    const goods = state.sheetGoods
+    if (state.buyNowShow !== 1 || !goods || goods.id === '') return
     holdOff()
     if (state.checked9) {
       state.checked8 = false
-      order(1)
+      order(goods, 1)
     } else {
-      order(2)
+      order(goods, 2)
     }
   }
 
   function statusToast(method: PayMethod, reply: Envelope<unknown>): void {
     if (!isSuccess(reply)) return
-    const text = typeof reply.data === 'string' ? STATUS_TEXTS[method][reply.data] : undefined
+    const text = typeof reply.data === 'string' ? STATUS_TEXTS[method].get(reply.data) : undefined
     if (text) ports.toast(text)
   }
 
@@ -253,9 +327,12 @@ export function createPurchase<S extends PurchaseGoods>(
     state.buyNowShow = 0
     state.checked9 = false
     state.checked8 = false
+    release()
   }
 
   function dispose(): void {
+    disposed = true
+    held = []
     if (guard !== undefined) clearTimeout(guard)
     guard = undefined
   }
@@ -263,9 +340,12 @@ export function createPurchase<S extends PurchaseGoods>(
   return {
     state,
     teamRow: options.teamRow,
-    /** The untouched record of the chosen goods, as the sheet shows it. */
-    chosenCopy,
-    title: () => options.title(screen) + textOf(chosenCopy().name),
+    /** The untouched record of the goods the sheet sells. */
+    sheetCopy: () => state.sheetGoods?.copy ?? chosenCopy(),
+    title: () => state.sheetGoods?.title ?? options.title(screen) + textOf(chosenCopy().name),
+    /** An order request is under way: the sheet is locked on it. */
+    ordering: () => state.phase === 'ordering',
+    whenFree,
     sheetAgreed: () => state[options.agreementField],
     setSheetAgreed: (checked: boolean) => void (state[options.agreementField] = checked),
     struckOut: (price: unknown) => timesInteger(price, options.struckFactor),

@@ -55,11 +55,30 @@ describe('sanitizeRichText', () => {
     expect(box.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/a.png')
   })
 
-  it('opens links in a new window that gets no hold on this page', () => {
-    const link = parsed('<a href="https://example.com/a" target="_self">a</a>').querySelector('a')!
-    expect(link.getAttribute('href')).toBe('https://example.com/a')
+  it.each([
+    ['an HTML link', '<a href="https://example.com/a" target="_self">a</a>', 'a'],
+    ['an in-page HTML link', '<a href="#/member">会员</a>', 'a'],
+    ['an image-map area', '<map name="m"><area href="https://example.com/b" shape="rect"></map>', 'area'],
+  ])('opens %s in a new window that gets no hold on this page', (_name, markup, selector) => {
+    const link = parsed(markup).querySelector(selector)!
+    expect(link.getAttribute('href')).not.toBeNull()
     expect(link.getAttribute('target')).toBe('_blank')
     expect(link.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([
+    ['href', '<svg><a href="#/member"><text>会员</text></a></svg>'],
+    ['an outside href', '<svg><a href="https://evil.example/" target="_self"><text>点我</text></a></svg>'],
+    [
+      'xlink:href',
+      '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="https://evil.example/"><text>点我</text></a></svg>',
+    ],
+  ])('an SVG link with %s loses its address and keeps its text', (_name, markup) => {
+    const box = parsed(markup)
+    const link = box.querySelector('svg a')!
+    expect(link.namespaceURI).toBe('http://www.w3.org/2000/svg')
+    expect(link.attributes.length).toBe(0)
+    expect(link.textContent).not.toBe('')
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { canManage, canRename, chosenLevel, hasCrown, levelLabel, tapOutcome } from './levels'
-import { backgroundStyle, webAddress } from './pictures'
+import { backgroundStyle } from './pictures'
 
 describe('levels', () => {
   it.each([
@@ -38,17 +38,6 @@ describe('levels', () => {
 })
 
 describe('pictures', () => {
-  it.each([
-    ['https://a.test/x.png', 'https://a.test/x.png'],
-    ['http://a.test/x.png', 'http://a.test/x.png'],
-    ['javascript:alert(1)', ''],
-    ['data:image/svg+xml,<svg/>', ''],
-    ['demo/x.png', ''],
-    [42, ''],
-  ])('%j is loaded as %j', (address, expected) => {
-    expect(webAddress(address)).toBe(expected)
-  })
-
   it('a cover address with quotes and parentheses stays one CSS string', () => {
     const style = backgroundStyle('https://a.test/a") ;background:red;("\\.png')
     expect(style.backgroundImage).toBe('url("https://a.test/a\\22 ) ;background:red;(\\22 \\5c .png")')

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { createServiceClient, resetServiceClient, ServiceFailure } from '@/service'
+import { openEventStream } from './stream'
 import type { StreamHandlers } from './stream'
 import {
   copywritingState,
   createCopywriting,
   DIGITAL_HUMAN_COPYWRITING,
   elementTypingTarget,
+  FAILED_TEXT,
+  INCOMPLETE_TEXT,
   VOICE_CREATION_COPYWRITING,
 } from './copywriting'
 import type { CopywritingParameters, TypingTarget } from './copywriting'
@@ -217,9 +220,9 @@ describe('ending a generation', () => {
   })
 
   it.each([
-    ['another code', JSON.stringify({ code: 500, data: { text: 'x' } })],
     ['a message that is not JSON', '{oops'],
     ['JSON that is not a record', '"text"'],
+    ['a record without a numeric code', JSON.stringify({ code: '500', data: { text: 'x' } })],
   ])('%s is ignored and the stream stays open', (_name, data) => {
     const t = setUp()
     t.state.input3 = 'k'
@@ -277,5 +280,91 @@ describe('keyword row and editor target', () => {
     expect(element.children).toHaveLength(0)
     expect(element.childNodes).toHaveLength(1)
     expect(target.text()).toBe('<img src=x onerror=alert(1)>')
+  })
+})
+
+describe('a stream cut before "[DONE]"', () => {
+  it.each([
+    ['the stream fails', (t: ReturnType<typeof setUp>) => t.streams[0]!.handlers.onError()],
+    ['the service reports an error in the stream', (t: ReturnType<typeof setUp>) => t.send(JSON.stringify({ code: 500, msg: '服务异常' }))],
+  ])('%s: the text stays, the overlay unlocks once it is typed, and the cut is told once', (_name, cut) => {
+    const t = setUp()
+    t.state.input3 = 'k'
+    t.copywriting.smartCopy3()
+    t.send(text('弱网下生成'))
+    cut(t)
+    expect(t.streams[0]!.closed).toBe(true)
+    // Told when the overlay unlocks, with the text the user will read.
+    expect(t.toast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(60 * 10)
+    expect(t.editor.content).toBe('弱网下生成')
+    expect(t.state).toMatchObject({ phase: 'idle', allShow: 0, shitingShow: 0 })
+    expect(t.toast.mock.calls).toEqual([[INCOMPLETE_TEXT]])
+    expect(t.requestCount).not.toHaveBeenCalled()
+    // A late message of the cut stream changes nothing and tells nothing more.
+    t.send(text('迟到'))
+    t.streams[0]!.handlers.onError()
+    vi.advanceTimersByTime(600)
+    expect(t.editor.content).toBe('弱网下生成')
+    expect(t.toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('a stream that fails before any text tells that nothing was written', () => {
+    const t = setUp()
+    t.state.input3 = 'k'
+    t.copywriting.smartCopy3()
+    t.streams[0]!.handlers.onError()
+    expect(t.state.allShow).toBe(0)
+    expect(t.toast.mock.calls).toEqual([[FAILED_TEXT]])
+  })
+
+  it('a normal end tells nothing; a new generation after a cut starts untold', () => {
+    const t = setUp()
+    t.state.input3 = 'k'
+    t.copywriting.smartCopy3()
+    t.send(text('ab'))
+    t.send('[DONE]')
+    vi.advanceTimersByTime(600)
+    expect(t.state.allShow).toBe(0)
+    t.copywriting.smartCopy3()
+    t.send(text('cd'))
+    t.streams[1]!.handlers.onError()
+    // Replaced while it types: the new generation's end is the one that counts.
+    t.copywriting.smartCopy3()
+    t.send(text('ef'))
+    t.send('[DONE]')
+    vi.advanceTimersByTime(600)
+    expect(t.editor.content).toBe('ef')
+    expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it('a stream that falls silent after some text ends at the silence limit, told as cut', async () => {
+    // The parser's code is loaded beforehand: the module loader runs on no fake timer.
+    await import('eventsource-parser')
+    const t = setUp()
+    let body!: ReadableStreamDefaultController<Uint8Array>
+    const fetchImpl = (async () =>
+      new Response(new ReadableStream<Uint8Array>({ start: (controller) => (body = controller) }), {
+        status: 200,
+      })) as unknown as typeof fetch
+    const copywriting = createCopywriting(t.state, {
+      ...VOICE_CREATION_COPYWRITING,
+      editor: () => t.editor,
+      signIn: () => ({ token: 't', teamId: 'team', userId: 'u' }),
+      toast: t.toast,
+      requestCount: t.requestCount,
+      openStream: (url, headers, handlers) => openEventStream(url, headers, handlers, fetchImpl, 1000),
+    })
+    t.state.input3 = 'k'
+    copywriting.smartCopy3()
+    await vi.advanceTimersByTimeAsync(0)
+    body.enqueue(new TextEncoder().encode(`data: ${text('半段')}\n\n`))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(t.state.wordData).toBe('半段')
+    expect(t.state.allShow).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.state).toMatchObject({ phase: 'idle', allShow: 0, wordData: '半段' })
+    expect(t.editor.content).toBe('半段')
+    expect(t.toast.mock.calls).toEqual([[INCOMPLETE_TEXT]])
   })
 })

@@ -133,7 +133,18 @@ export interface Copywriting {
 }
 
 export const TYPING_INTERVAL_MS = 60
+/** The service's answers that end a generation: it will not write (no uses left, no keyword). */
 const END_CODES = new Set([1001, 1002, 400])
+/** Told once the overlay unlocks after a stream that was cut after some text. */
+export const INCOMPLETE_TEXT = '文案未生成完整，请重新生成'
+/** Told once the overlay unlocks after a stream that failed before any text. */
+export const FAILED_TEXT = '文案生成失败，请重新生成'
+
+/**
+ * How a stream ended: with "[DONE]"; with one of the service's end codes; or cut (dropped, silent
+ * for too long, refused, or an error message), which leaves the script incomplete.
+ */
+type StreamEnd = 'done' | 'refused' | 'cut'
 const NO_BREAK_SPACE = '\u00a0'
 
 /** Address of the stream: the keyword and the team id each encoded as a URI component. */
@@ -167,6 +178,8 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
   const requestCount = options.requestCount ?? ((query) => api.userNumber(query))
   let stream: EventStream | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** What to tell once the overlay unlocks: the way the last stream ended left the script short. */
+  let untold: string | undefined
 
   function stopTyping() {
     if (timer !== undefined) clearTimeout(timer)
@@ -182,7 +195,11 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
     state.worldShow = phase === 'requesting' || phase === 'typing' ? 1 : 0
     state.allShow = phase === 'idle' ? 0 : 1
     state.shitingShow = state.allShow
-    if (phase === 'idle' && was !== 'idle') options.onFinished?.()
+    if (phase !== 'idle' || was === 'idle') return
+    const told = untold
+    untold = undefined
+    if (told) toast(told)
+    options.onFinished?.()
   }
 
   // The overlay unlocks once the stream has ended and every received character is typed,
@@ -191,10 +208,13 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
     if (state.phase === 'draining' && !state.isPlay && state.smartNum >= state.wordData.length) enter('idle')
   }
 
-  function endStream(own: EventStream | undefined) {
+  function endStream(own: EventStream | undefined, end: StreamEnd) {
     own?.close()
     if (own !== stream) return
     stream = undefined
+    // An end code is the service's answer and ends as quietly as "[DONE]"; after a cut the user
+    // must not take what is there for the whole script.
+    if (end === 'cut') untold = state.wordData === '' ? FAILED_TEXT : INCOMPLETE_TEXT
     enter('draining')
     unlockWhenDone()
   }
@@ -240,7 +260,7 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
   function receive(own: EventStream, data: string) {
     if (own !== stream) return
     if (data === '[DONE]') {
-      endStream(own)
+      endStream(own, 'done')
       countAfterEnd()
       return
     }
@@ -255,8 +275,9 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
       state.wordData += textOf(isRecord(message.data) ? message.data.text : undefined)
       if (state.phase === 'requesting') enter('typing')
       if (!state.isPlay) palyWord(state.smartNum)
-    } else if (typeof message.code === 'number' && END_CODES.has(message.code)) {
-      endStream(own)
+    } else if (typeof message.code === 'number') {
+      // Any other code is the service reporting a failure: waiting on would only meet the silence limit.
+      endStream(own, END_CODES.has(message.code) ? 'refused' : 'cut')
     }
   }
 
@@ -270,6 +291,7 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
     // A generation still typing is replaced, never interleaved with the new one.
     stream?.close()
     stream = undefined
+    untold = undefined
     stopTyping()
     Object.assign(state, { smartNum: 0, wordData: '', worldNum: 0, approximately: 0 })
     enter('requesting')
@@ -280,7 +302,7 @@ export function createCopywriting(state: CopywritingState, options: CopywritingO
     const own: { stream?: EventStream } = {}
     const handlers: StreamHandlers = {
       onMessage: (data) => own.stream && receive(own.stream, data),
-      onError: () => own.stream && endStream(own.stream),
+      onError: () => own.stream && endStream(own.stream, 'cut'),
     }
     own.stream = openStream(copywriterAddress(state.input3, teamId), copywriterHeaders(token), handlers)
     stream = own.stream

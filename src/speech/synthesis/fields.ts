@@ -15,10 +15,25 @@ export interface SynthesisFields {
   finalListLenght: number
   /** Index in `finalList` of the piece that is playing. */
   finalC: number
+  /**
+   * Where the chain stands: `loading` while a piece's token or sound is on its way, `playing` while
+   * a piece sounds, `failed` once it could not play on; `idle` after its end or a stop.
+   */
+  chainPhase: ChainPhase
+}
+
+/** What a screen tells when a listen could not play on. */
+export const LISTEN_FAILED_TEXT = '试听中断，请检查网络后重试'
+
+export type ChainPhase = 'idle' | 'loading' | 'playing' | 'failed'
+
+/** The chain runs: the play control shows playing. */
+export function chainRuns(phase: ChainPhase): boolean {
+  return phase === 'loading' || phase === 'playing'
 }
 
 export function synthesisState(): SynthesisFields {
-  return { groupedText: [], tagStart: '<', tagEnd: '>', finalList: [], finalListLenght: 0, finalC: 0 }
+  return { groupedText: [], tagStart: '<', tagEnd: '>', finalList: [], finalListLenght: 0, finalC: 0, chainPhase: 'idle' }
 }
 
 /** Fixed per caller; no control changes them. */

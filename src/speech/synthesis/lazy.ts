@@ -38,6 +38,7 @@ export function createLazySynthesis(
         loading = undefined
         if (wanted === undefined || disposed) return
         wanted = undefined
+        state.chainPhase = 'failed'
         options.onChainFailed?.()
       },
     ))
@@ -47,12 +48,16 @@ export function createLazySynthesis(
       if (disposed) return
       if (chain) return chain.playDocuments(finalList)
       wanted = finalList
+      state.chainPhase = 'loading'
       void loaded()
     },
     stop() {
       wanted = undefined
       if (chain) chain.stop()
-      else options.audio?.pause()
+      else {
+        options.audio?.pause()
+        state.chainPhase = 'idle'
+      }
     },
     dispose() {
       disposed = true

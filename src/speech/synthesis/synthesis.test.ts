@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 
 import { pieceDocument, splitSpeech } from '@/speech'
 import {
   createSynthesis,
+  PIECE_LIMIT_MS,
   storedSpeechBody,
   synthesisState,
   useSynthesis,
@@ -360,5 +361,124 @@ describe('documents', () => {
     ['a sentence that never closes', '<s>你好', ''],
   ])('reads the body of %s', (_name, stored, body) => {
     expect(storedSpeechBody(stored)).toBe(body)
+  })
+})
+
+describe('a listen cut by the network', () => {
+  // Five pieces, four of 100 characters and one of 50, each of its own characters.
+  const LONG = Array.from({ length: 450 }, (_, k) => String.fromCharCode(0x4e00 + k)).join('')
+  type T = ReturnType<typeof setUp>
+  // Replies settle on microtasks alone, so that the piece limit runs on fake timers.
+  const settle = async () => {
+    for (let k = 0; k < 20; k += 1) await Promise.resolve()
+  }
+  const sounds = (t: T) => t.audio.dispatchEvent(new Event('playing'))
+  /** Plays pieces up to (not including) `index`, each sounding and ending. */
+  async function playUpTo(t: T, index: number) {
+    t.tokens.grant()
+    await settle()
+    for (let k = 1; k < index; k += 1) {
+      sounds(t)
+      t.audio.end()
+      t.tokens.grant()
+      await settle()
+    }
+  }
+
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    { name: 'the player cannot load piece 1', at: 1, cut: (t: T) => t.audio.dispatchEvent(new Event('error')) },
+    { name: 'the player cannot load piece 3', at: 3, cut: (t: T) => t.audio.dispatchEvent(new Event('error')) },
+    { name: 'piece 1 never sounds', at: 1, cut: () => vi.advanceTimersByTime(PIECE_LIMIT_MS) },
+    { name: 'piece 3 never sounds', at: 3, cut: () => vi.advanceTimersByTime(PIECE_LIMIT_MS) },
+    {
+      name: 'piece 3 stops sounding, waiting for data',
+      at: 3,
+      cut: (t: T) => {
+        sounds(t)
+        t.audio.dispatchEvent(new Event('waiting'))
+        vi.advanceTimersByTime(PIECE_LIMIT_MS)
+      },
+    },
+  ])('$name: told once, the player stopped, no piece requested again', async ({ at, cut }) => {
+    vi.useFakeTimers()
+    const onChainFailed = vi.fn()
+    const t = setUp({ onChainFailed })
+    t.synthesis.play(LONG, 'zhida')
+    await playUpTo(t, at)
+    expect(t.audio.sources).toHaveLength(at)
+    expect(t.state.chainPhase).toBe('loading')
+    vi.advanceTimersByTime(PIECE_LIMIT_MS - 1)
+    expect(onChainFailed).not.toHaveBeenCalled()
+    await cut(t)
+    expect(onChainFailed).toHaveBeenCalledTimes(1)
+    expect(t.state.chainPhase).toBe('failed')
+    expect(t.audio.paused).toBe(true)
+    // Whatever the player does later belongs to no chain.
+    t.audio.dispatchEvent(new Event('error'))
+    t.audio.end()
+    vi.advanceTimersByTime(PIECE_LIMIT_MS * 2)
+    await settle()
+    expect(onChainFailed).toHaveBeenCalledTimes(1)
+    expect(t.tokens.speechToken).toHaveBeenCalledTimes(at)
+    expect(new Set(t.audio.sources.map((a) => requested(a).text)).size).toBe(at)
+  })
+
+  it.each([1, 3])('a failed token request at piece %i is told once and ends the chain', async (at) => {
+    const onChainFailed = vi.fn()
+    const t = setUp({ onChainFailed })
+    t.synthesis.play(LONG, 'zhida')
+    if (at > 1) await playUpTo(t, at - 1).then(() => (sounds(t), t.audio.end()))
+    t.tokens.refuse()
+    await settle()
+    expect(onChainFailed).toHaveBeenCalledTimes(1)
+    expect(t.state.chainPhase).toBe('failed')
+    expect(t.audio.sources).toHaveLength(at - 1)
+    expect(t.tokens.waiting).toBe(0)
+    t.audio.end()
+    expect(t.tokens.speechToken).toHaveBeenCalledTimes(at)
+  })
+
+  it('after a cut the next listen plays from the first piece; a late token of the old one changes nothing', async () => {
+    const onChainFailed = vi.fn()
+    const t = setUp({ onChainFailed })
+    t.synthesis.play(LONG, 'zhida')
+    await playUpTo(t, 2)
+    sounds(t)
+    t.audio.end()
+    // Piece 3's token is on its way when the user listens again.
+    t.synthesis.play(LONG, 'zhida')
+    t.tokens.grant()
+    t.tokens.grant()
+    await settle()
+    const texts = t.audio.sources.map((a) => requested(a).text)
+    expect(texts).toHaveLength(3)
+    expect(texts[2]).toBe(texts[0])
+    expect(t.state.finalC).toBe(0)
+    expect(onChainFailed).not.toHaveBeenCalled()
+  })
+
+  it('the phase follows the chain: loading, playing while a piece sounds, idle at the end or on a stop', async () => {
+    const t = setUp()
+    expect(t.state.chainPhase).toBe('idle')
+    t.synthesis.play(BODY, 'zhida')
+    expect(t.state.chainPhase).toBe('loading')
+    t.tokens.grant()
+    await settle()
+    sounds(t)
+    expect(t.state.chainPhase).toBe('playing')
+    t.audio.end()
+    expect(t.state.chainPhase).toBe('loading')
+    t.tokens.grant()
+    await settle()
+    sounds(t)
+    t.synthesis.stop()
+    expect(t.state.chainPhase).toBe('idle')
+    t.synthesis.play(BODY, 'zhida')
+    await playUpTo(t, 3)
+    sounds(t)
+    t.audio.end()
+    expect(t.state.chainPhase).toBe('idle')
   })
 })

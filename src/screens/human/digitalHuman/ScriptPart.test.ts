@@ -82,3 +82,20 @@ describe('the script part of the screen', () => {
     expect(wrapper.text()).toContain('生成中...')
   })
 })
+
+describe('the audition control', () => {
+  it.each([
+    ['idle', 'false'],
+    ['loading', 'true'],
+    ['playing', 'true'],
+    ['failed', 'false'],
+  ] as const)('with the chain %s shows listening: %s', async (phase, pressed) => {
+    const { wrapper, state } = await mountPart()
+    state.chainPhase = phase
+    state.copyShow = 1
+    await wrapper.vm.$nextTick()
+    const controls = wrapper.findAll('button[aria-label=试听]')
+    expect(controls).toHaveLength(2)
+    for (const control of controls) expect(control.attributes('aria-pressed')).toBe(pressed)
+  })
+})

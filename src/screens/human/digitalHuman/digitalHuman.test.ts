@@ -677,3 +677,25 @@ describe('copywriting assistant', () => {
     expect(state.allShow).toBe(0)
   })
 })
+
+describe('the audition on a weak network', () => {
+  it('a piece that cannot play is told, and the control goes back to idle', async () => {
+    const audio = Object.assign(new EventTarget(), {
+      src: '',
+      paused: true,
+      play: vi.fn(() => Promise.resolve()),
+      pause: vi.fn(),
+    })
+    const opened = await shown({ audio: audio as unknown as HTMLAudioElement })
+    const main = document.createElement('div')
+    main.textContent = '大家好，欢迎光临'
+    opened.screen.editor.attach(1, main)
+    opened.screen.editor.attach(2, document.createElement('div'))
+    await opened.screen.synthesis(1)
+    expect(opened.state.chainPhase).toBe('loading')
+    await vi.waitFor(() => expect(audio.src).not.toBe(''))
+    audio.dispatchEvent(new Event('error'))
+    expect(opened.toasts).toEqual(['试听中断，请检查网络后重试'])
+    expect(opened.state.chainPhase).toBe('failed')
+  })
+})

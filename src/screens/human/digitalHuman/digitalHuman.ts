@@ -7,7 +7,7 @@ import { DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingOptions } from '@/speech/copywriting'
 import { DIGITAL_HUMAN_EDITOR } from '@/speech/editor'
 import { createDraft, createScript } from '@/speech/script'
-import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis/fields'
+import { DIGITAL_HUMAN_SYNTHESIS, LISTEN_FAILED_TEXT } from '@/speech/synthesis/fields'
 import { createLazySynthesis } from '@/speech/synthesis/lazy'
 import {
   dictChildren,
@@ -75,6 +75,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     ...DIGITAL_HUMAN_SYNTHESIS,
     audio: ports.audio,
     speechToken: () => api.speechToken(),
+    onChainFailed: () => toast(LISTEN_FAILED_TEXT),
   })
   // The two editors and the assistant that writes into the overlay one (no player is paused when
   // it starts on this screen).

@@ -123,6 +123,7 @@ export interface World {
   voicesByClassify: Record<string, Answer>
   copywriting: Answer
   job: Answer
+  videos: Answer
   speechToken: Answer
 }
 
@@ -153,6 +154,7 @@ export function world(overrides: Partial<World> = {}): World {
     },
     copywriting: { code: 200, data: 'cw-1' },
     job: { code: 200, data: null },
+    videos: { code: 200, data: [] },
     speechToken: { code: 200, data: { appKey: 'app-key', accessToken: 'access' } },
     ...overrides,
   }
@@ -174,7 +176,13 @@ export interface Shell {
 }
 
 export function openScreen(
-  options: { world?: World; shell?: Shell; script?: HumanScript; openStream?: HumanPorts['openStream'] } = {},
+  options: {
+    world?: World
+    shell?: Shell
+    script?: HumanScript
+    openStream?: HumanPorts['openStream']
+    audio?: HTMLAudioElement
+  } = {},
 ) {
   const w = options.world ?? world()
   const shell = options.shell ?? {}
@@ -198,6 +206,7 @@ export function openScreen(
     voicesByClassify: vi.fn((classify: string) => answer(w.voicesByClassify[classify])),
     addCopywriting: vi.fn(() => answer(w.copywriting)),
     createVideo: vi.fn(() => answer(w.job)),
+    videoList: vi.fn(() => answer(w.videos)),
     speechToken: vi.fn(() => answer(w.speechToken)),
     userNumber: vi.fn(() => answer({ code: 200, num: 3 })),
   }
@@ -228,6 +237,7 @@ export function openScreen(
     toast: (text) => toasts.push(text),
     script: options.script,
     openStream: options.openStream,
+    audio: options.audio,
   }
   const screen = createDigitalHuman(ports)
   screen.create()

@@ -15,6 +15,7 @@ export type HumanApi = Pick<
   | 'user'
   | 'addCopywriting'
   | 'createVideo'
+  | 'videoList'
   | 'speechToken'
   | 'userNumber'
 >

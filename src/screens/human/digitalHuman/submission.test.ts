@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { ACTORS, CUSTOM_VOICES, NEWS_VOICES, openScreen, settle, world } from './fixture'
 import type { World } from './fixture'
-import { textContentOf } from './submission'
+import { ServiceFailure } from '@/service'
+import { isJobSince, textContentOf } from './submission'
 import type { HumanScript } from './ports'
 
 /** Two editors that hold plain text: the overlay's and the main view's, with the overlay showing or not. */
@@ -310,9 +311,10 @@ describe('the busy state', () => {
   })
 
   it.each([
-    ['the copywriting record', { copywriting: 'fail' as const }, 0],
-    ['the video job', { job: 'fail' as const }, 1],
-  ])('a failure of %s clears it, stores nothing, and the user can try again', async (_name, faults, jobs) => {
+    ['the copywriting record', { copywriting: 'fail' as const }, 0, 'cw-2'],
+    // The job's record is kept: the job goes again with it.
+    ['the video job', { job: 'fail' as const }, 1, 'cw-1'],
+  ])('a failure of %s clears it, stores nothing, and the user can try again', async (_name, faults, jobs, record) => {
     const opened = await ready({ world: world(faults) })
     await opened.screen.submit()
     expect(opened.state.submitting).toBe(false)
@@ -323,8 +325,9 @@ describe('the busy state', () => {
     opened.api.createVideo.mockImplementation(() => Promise.resolve({ code: 200 }) as never)
     await opened.screen.submit()
     expect(opened.api.createVideo).toHaveBeenLastCalledWith(
-      expect.objectContaining({ copywritingId: 'cw-2' }),
+      expect.objectContaining({ copywritingId: record }),
     )
+    expect(opened.api.addCopywriting).toHaveBeenCalledTimes(record === 'cw-1' ? 1 : 2)
     expect(opened.names()).toContain('refreshFinish')
   })
 
@@ -403,5 +406,184 @@ describe('the audition', () => {
     await opened.screen.synthesis(1)
     expect(opened.toasts).toEqual([toast])
     expect(opened.script.play).not.toHaveBeenCalled()
+  })
+})
+
+describe('"合成" again after a lost reply', () => {
+  const NOW = Date.parse('2027-01-04T10:00:00')
+  /** A service that stores each job, then (for the first `lose` jobs) loses its reply. */
+  function service(options: { lose?: number; failure?: ServiceFailure; store?: boolean } = {}) {
+    const jobs: Record<string, unknown>[] = []
+    let lost = 0
+    let clock = NOW
+    const failure = options.failure ?? new ServiceFailure('timeout')
+    const stamp = (ms: number) => {
+      const d = new Date(ms)
+      const two = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    }
+    const w = world({
+      job: () => {
+        // The request reaches the service, which stores the job; then its reply is lost.
+        const body = (opened.api.createVideo.mock.calls.at(-1) as unknown[])[0] as Record<string, unknown>
+        if (options.store !== false || lost >= (options.lose ?? 1)) jobs.push({ ...body, at: clock })
+        if (lost < (options.lose ?? 1)) {
+          lost += 1
+          return Promise.reject(failure)
+        }
+        return Promise.resolve({ code: 200, data: 'job' })
+      },
+      videos: () =>
+        Promise.resolve({
+          code: 200,
+          data: jobs.map((job, k) => ({
+            id: k + 1,
+            status: 0,
+            videoName: job.videoName,
+            createTime: stamp(job.at as number),
+            systemTime: Math.floor(clock / 1000),
+          })),
+        }),
+    })
+    let opened!: Awaited<ReturnType<typeof ready>>
+    return {
+      jobs,
+      tick: (ms: number) => (clock += ms),
+      now: () => clock,
+      open: async () => {
+        vi.spyOn(Date, 'now').mockImplementation(() => clock)
+        opened = await ready({ world: w })
+        return opened
+      },
+    }
+  }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  it('asks the video list first and sends nothing when the job is there', async () => {
+    const s = service()
+    const opened = await s.open()
+    await opened.screen.submit()
+    expect(opened.names()).not.toContain('refreshFinish')
+    s.tick(25_000)
+    await opened.screen.submit()
+    expect(opened.api.videoList).toHaveBeenCalledOnce()
+    expect(opened.api.videoList).toHaveBeenCalledWith({ teamId: 'team-1', relevancyType: 1 })
+    expect(opened.toasts).toEqual(['上次提交已成功，请在云空间查看'])
+    expect(opened.state.submitting).toBe(false)
+    // Known to be there: a third tap says so again without asking.
+    await opened.screen.submit()
+    expect(opened.api.videoList).toHaveBeenCalledOnce()
+    expect(opened.toasts).toHaveLength(2)
+    expect(s.jobs).toHaveLength(1)
+    expect(opened.api.createVideo).toHaveBeenCalledOnce()
+    expect(opened.api.addCopywriting).toHaveBeenCalledOnce()
+    expect(opened.names()).not.toContain('refreshFinish')
+  })
+
+  it.each([
+    ['its time-out', new ServiceFailure('timeout')],
+    ['a refused connection', new ServiceFailure('network')],
+    ['an HTTP 502', new ServiceFailure('http', 502)],
+  ])('after %s with nothing stored, one new job goes, with the same copywriting record', async (_name, failure) => {
+    const s = service({ failure, store: false })
+    const opened = await s.open()
+    await opened.screen.submit()
+    await opened.screen.submit()
+    expect(opened.api.videoList).toHaveBeenCalledOnce()
+    expect(opened.api.createVideo).toHaveBeenCalledTimes(2)
+    expect(opened.api.addCopywriting).toHaveBeenCalledOnce()
+    expect(s.jobs).toHaveLength(1)
+    expect(opened.names()).toContain('refreshFinish')
+  })
+
+  it('a job refused before it left goes again on the next tap without asking, and makes one record', async () => {
+    const s = service({ failure: new ServiceFailure('unsent'), store: false })
+    const opened = await s.open()
+    await opened.screen.submit()
+    await opened.screen.submit()
+    expect(opened.api.videoList).not.toHaveBeenCalled()
+    expect(opened.api.addCopywriting).toHaveBeenCalledOnce()
+    expect(s.jobs).toHaveLength(1)
+  })
+
+  it('a job lost twice is looked for since the first tap: the first one found is enough', async () => {
+    const s = service({ lose: 2, store: false })
+    const opened = await s.open()
+    await opened.screen.submit()
+    s.tick(20_000)
+    // The first was not stored; the second is stored and its reply lost too.
+    opened.api.createVideo.mockImplementationOnce(() => {
+      s.jobs.push({ videoName: '公园', at: s.now() })
+      return Promise.reject(new ServiceFailure('timeout')) as never
+    })
+    await opened.screen.submit()
+    s.tick(90_000)
+    await opened.screen.submit()
+    expect(opened.api.videoList).toHaveBeenCalledTimes(2)
+    expect(opened.toasts).toEqual(['上次提交已成功，请在云空间查看'])
+    expect(s.jobs).toHaveLength(1)
+  })
+
+  it('a changed script after a lost reply is a new order: sent without asking', async () => {
+    const s = service()
+    const opened = await s.open()
+    await opened.screen.submit()
+    opened.script.main = '今天天气很好，我们去河边散步吧。'
+    await opened.screen.submit()
+    expect(opened.api.videoList).not.toHaveBeenCalled()
+    expect(opened.api.addCopywriting).toHaveBeenCalledTimes(2)
+    expect(s.jobs.map((job) => job.text)).toEqual([' 今天天气很好，我们去公园散步吧。 ', ' 今天天气很好，我们去河边散步吧。 '])
+  })
+
+  it.each([
+    ['the list request fails', () => Promise.reject(new ServiceFailure('timeout'))],
+    ['the list is refused', () => Promise.resolve({ code: 50000, data: '系统繁忙' })],
+    ['the list is no list', () => Promise.resolve({ code: 200, data: { records: [] } })],
+  ])('when %s nothing is sent, and the next tap asks again', async (_name, answer) => {
+    const s = service({ store: false })
+    const opened = await s.open()
+    await opened.screen.submit()
+    opened.api.videoList.mockImplementationOnce(answer as never)
+    await opened.screen.submit()
+    expect(opened.api.createVideo).toHaveBeenCalledOnce()
+    expect(opened.toasts).toEqual(['无法确认上次提交的结果，请稍后再试'])
+    expect(opened.state.submitting).toBe(false)
+    await opened.screen.submit()
+    expect(opened.api.videoList).toHaveBeenCalledTimes(2)
+    expect(opened.api.createVideo).toHaveBeenCalledTimes(2)
+  })
+
+  it('holds the busy state while it asks: a tap meanwhile sends nothing', async () => {
+    const s = service({ store: false })
+    const opened = await s.open()
+    await opened.screen.submit()
+    let answer!: () => void
+    opened.api.videoList.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ code: 200, data: [] }))) as never,
+    )
+    const second = opened.screen.submit()
+    await settle()
+    expect(opened.state.submitting).toBe(true)
+    await opened.screen.submit()
+    answer()
+    await second
+    expect(opened.api.videoList).toHaveBeenCalledOnce()
+    expect(opened.api.createVideo).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('which listed job is the lost one', () => {
+  const since = Date.parse('2027-01-04T10:00:00')
+  const at = since + 30_000
+  const system = Math.floor(at / 1000)
+  it.each([
+    ['made after the first tap', { videoName: '公园', createTime: '2027-01-04 10:00:05', systemTime: system }, true],
+    ['made a minute before it, by a clock behind ours', { videoName: '公园', createTime: '2027-01-04 09:59:10', systemTime: system }, true],
+    ['made an hour before it', { videoName: '公园', createTime: '2027-01-04 09:00:00', systemTime: system }, false],
+    ['of another name', { videoName: '公园2', createTime: '2027-01-04 10:00:05', systemTime: system }, false],
+    ['without times it can be read by', { videoName: '公园', createTime: 'soon' }, true],
+  ])('a job %s: %s', (_name, job, expected) => {
+    expect(isJobSince(job, '公园', since, at)).toBe(expected)
   })
 })

@@ -1,8 +1,9 @@
 import { groupSpeech, pieceDocument, speechDocument, splitSpeech, toSpeechBody } from '@/speech'
 import type { SpeechAttrs } from '@/speech'
 import { DIGITAL_HUMAN_SYNTHESIS } from '@/speech/synthesis/fields'
-import { isSuccess, numberOf, textOf } from '@/service'
-import type { Envelope } from '@/service'
+import { localSeconds } from '@/progress'
+import { createOrderGuard, isSuccess, lookupIn, numberOf, textOf } from '@/service'
+import type { Envelope, Lookup, SynthesizedVideoRecord } from '@/service'
 import { isOne } from '@/service'
 import type { HumanApi, HumanBridge, HumanScript } from './ports'
 import type { HumanState } from './state'
@@ -12,6 +13,11 @@ export const SCRIPT_LIMIT = 2000
 export const SCRIPT_LIMIT_TOAST = '文案字数不能超过两千字'
 /** The shortest script a video is made of. */
 const SCRIPT_MINIMUM = 5
+/**
+ * A listed job counts as the lost one when the service made it no longer ago than the first
+ * attempt, give or take this much (its times are whole seconds, from another clock than ours).
+ */
+const JOB_AGE_SLACK_S = 60
 
 /**
  * The length of a script as it will be spoken: blanks count for nothing, since the conversion
@@ -40,6 +46,8 @@ export interface SubmissionContext {
   remember: () => void
   /** The job's reply has come: accepted when its code is 200. */
   submitted?: (accepted: boolean) => void
+  /** The clock of the order's attempts; the device's by default. */
+  now?: () => number
 }
 
 /** The speech attributes of this screen's documents. */
@@ -89,8 +97,24 @@ export function videoJob(state: HumanState, copywritingId: unknown, text: string
   }
 }
 
+/**
+ * A listed job is the one ordered at `since` (our clock, ms): same name, made by the service's own
+ * clock no longer ago than that. One whose age cannot be read counts as it: paying twice is worse
+ * than looking in the cloud space.
+ */
+export function isJobSince(job: SynthesizedVideoRecord, name: string, since: number, now: number): boolean {
+  if (textOf(job.videoName) !== name) return false
+  const age = numberOf(job.systemTime, NaN) - localSeconds(job.createTime)
+  if (!Number.isFinite(age)) return true
+  return age <= (now - since) / 1000 + JOB_AGE_SLACK_S
+}
+
 export function createSubmission(ctx: SubmissionContext) {
   const { state, api, bridge, toast } = ctx
+  const now = ctx.now ?? Date.now
+  const orders = createOrderGuard(toast, now)
+  /** The copywriting record last stored, by its body: a job sent again goes with the same record. */
+  let stored: { body: string; id: unknown } | undefined
 
   /** The checks of a submission that come before the script is read; false stops it. */
   function rightsAllow(script: HumanScript): boolean {
@@ -143,7 +167,32 @@ export function createSubmission(ctx: SubmissionContext) {
     return submit(textContentOf(state.aText))
   }
 
-  /** Sends the copywriting record, then the video job; the busy state holds until the job's reply. */
+  /** Asks the video list whether the job ordered at `since` is there. */
+  async function lookUpJob(since: number): Promise<Lookup> {
+    const name = state.input5
+    const reply = await ctx.ask(api.videoList({ teamId: state.teamId, relevancyType: 1 }))
+    if (!reply) return 'unknown'
+    const at = now()
+    return lookupIn<SynthesizedVideoRecord>(reply, reply.data, (job) => isJobSince(job, name, since, at))
+  }
+
+  /** The copywriting record of this script: the one stored for the same body, else a new one. */
+  async function recordId(textContent: string): Promise<unknown> {
+    const body = copywritingRecord(state, ctx.address, textContent)
+    const key = JSON.stringify(body)
+    if (stored?.body === key) return stored.id
+    const record = await ctx.ask(api.addCopywriting(body))
+    // A refusal (its reason is shown by the client), or a reply without a record id, ends the
+    // submission as a failed request would: a job without its copywriting record is never sent.
+    if (!isSuccess(record) || textOf(record?.data) === '') return undefined
+    stored = { body: key, id: record!.data }
+    return record!.data
+  }
+
+  /**
+   * Sends the copywriting record, then the video job; the busy state holds until the job's reply.
+   * After a job whose reply was lost, the same order is first looked for in the video list.
+   */
   async function submit(textContent: string): Promise<void> {
     // Last of the checks, where the job would go out: one without an actor would be rendered from
     // nothing, and paid for.
@@ -154,12 +203,14 @@ export function createSubmission(ctx: SubmissionContext) {
     state.submitting = true
     let job: Envelope<unknown> | undefined
     try {
-      const record = await ctx.ask(api.addCopywriting(copywritingRecord(state, ctx.address, textContent)))
-      // A refusal (its reason is shown by the client), or a reply without a record id, ends the
-      // submission as a failed request would: a job without its copywriting record is never sent.
-      if (!isSuccess(record) || textOf(record?.data) === '') return
-      state.copywritingId = record!.data
-      job = await ctx.ask(api.createVideo(videoJob(state, state.copywritingId, textContent)))
+      // The order is what is rendered and paid for; the record's id does not change it.
+      const order = JSON.stringify(videoJob(state, '', textContent))
+      if (!(await orders.mayPlace(order, lookUpJob))) return
+      const id = await recordId(textContent)
+      if (id === undefined) return
+      state.copywritingId = id
+      const body = videoJob(state, id, textContent)
+      job = await ctx.ask(orders.track(order, () => api.createVideo(body)))
       if (!job) return
     } finally {
       state.submitting = false

@@ -169,11 +169,17 @@ describe('the equity screen', () => {
     expect(t.state.remainingDuration).toBe(minutes)
   })
 
-  it('an avatar that is not text is not used', async () => {
-    const t = setUp({ user: ok({ avatar: { src: 'x' } }) })
+  it.each([
+    ['not text', { src: 'x' }, ''],
+    ['a path to a local file', '../../../etc/hosts', ''],
+    ['a local file address', 'file:///etc/hosts', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a web address', 'http://img.test/a.png', 'http://img.test/a.png'],
+  ])('an avatar that is %s is used as %j', async (_name, avatar, used) => {
+    const t = setUp({ user: ok({ avatar }) })
     t.screen.create()
     await flush()
-    expect(t.state.avatar).toBe('')
+    expect(t.state.avatar).toBe(used)
   })
 
   it('back leaves through finish', () => {

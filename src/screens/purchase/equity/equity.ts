@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 
+import { webAddress } from '@/common/pictures'
 import { endsQuietly, isRecord, isSuccess, numberOf, recordOf, textOf } from '@/service'
 import type { api, EquityRecord, UserRecord } from '@/service'
 import type { bridge } from '@/bridge'
@@ -110,7 +111,7 @@ export function createEquity(ports: EquityPorts) {
         if (!isSuccess(reply)) return
         const user = recordOf<UserRecord>(reply)
         state.name = textOf(user.name)
-        state.avatar = typeof user.avatar === 'string' ? user.avatar : ''
+        state.avatar = webAddress(user.avatar)
         state.menberType = levelOf(user.menberType)
         state.voiceMenberType = levelOf(user.voiceMenberType)
         const ends = textOf(user.expirationTime)

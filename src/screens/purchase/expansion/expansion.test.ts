@@ -74,7 +74,8 @@ describe('cloud space expansion', () => {
       goodsId: '10-1',
       goodsObj1: { price: 9.9 },
     })
-    expect(t.state.cheerList[0]!.price).toBe('9')
+    // The card shows what is charged; the struck-out price stays twenty times the whole part.
+    expect(t.state.cheerList[0]!.price).toBe('9.9')
     expect(t.screen.purchase.struckOut(t.state.cheerList[0]!.price)).toBe('180')
     expect(t.screen.purchase.title()).toBe('云空间 -10G 1个月')
   })
@@ -126,15 +127,94 @@ describe('cloud space expansion', () => {
 
   it.each([
     ['not a list', ok('none')],
+    ['refused', { code: 50000, data: '服务繁忙' }],
     ['failed', new ServiceFailure('http', 500)],
-  ])('a package reply that is %s leaves the cards as they were', async (_name, reply) => {
-    const t = setUp({ packages: (key) => (key === '10' ? ok([{ id: '10-1', price: 9.9 }]) : reply) })
+  ])(
+    'a package reply that is %s leaves the cards, and the highlight goes back to their size',
+    async (_name, reply) => {
+      const t = setUp({
+        packages: (key) => (key === '10' ? ok([{ id: '10-1', name: '10G', price: 9.9 }]) : reply),
+      })
+      t.screen.create()
+      await flush()
+      t.screen.chooseSize(t.screen.sizeTabs()[1]!)
+      await flush()
+      expect(t.state.cheerList.map((card) => card.id)).toEqual(['10-1'])
+      expect(t.state).toMatchObject({ goodsId: '10-1', cheerShow: 1, spaceId: 's10' })
+      // Cards, highlight and sheet agree: the sheet sells the package shown.
+      t.screen.purchase.state.checked7 = true
+      t.screen.purchase.buyNow()
+      expect(t.screen.purchase.state.buyNowShow).toBe(1)
+      expect(t.screen.purchase.title()).toBe('云空间 -10G')
+    },
+  )
+
+  it('a size whose packages have not come sells nothing; once they come, its own package is sold', async () => {
+    let answer!: (reply: Reply) => void
+    const t = setUp({
+      packages: (key) =>
+        key === '10'
+          ? ok([{ id: '10-1', name: '10G 1个月', price: 9.9 }])
+          : new Promise<Reply>((resolve) => (answer = resolve)),
+    })
     t.screen.create()
     await flush()
+    t.screen.purchase.state.checked7 = true
     t.screen.chooseSize(t.screen.sizeTabs()[1]!)
+    t.screen.purchase.buyNow()
+    expect(t.screen.purchase.state.buyNowShow).toBe(0)
+    // A card of the size still shown, tapped under the new size's tab, is not sold either.
+    t.screen.getCheer(t.state.cheerList[0]!)
+    t.screen.purchase.buyNow()
+    expect(t.screen.purchase.state.buyNowShow).toBe(0)
+    answer(ok([{ id: '20-1', name: '20G 1个月', price: 19.9 }]))
     await flush()
+    t.screen.purchase.buyNow()
+    expect(t.screen.purchase.title()).toBe('云空间 -20G 1个月')
+    t.screen.purchase.zhiB(true)
+    t.screen.purchase.setSheetAgreed(true)
+    t.api.addOrder.mockReturnValue(new Promise(() => undefined))
+    t.screen.purchase.nowBuy()
+    expect(t.api.addOrder).toHaveBeenCalledWith({ goodIds: '20-1', teamId: 'team-1', payMethod: 1 })
+  })
+
+  it('the failure of a request left meanwhile moves no highlight', async () => {
+    let fail!: (error: Error) => void
+    const t = setUp({
+      packages: (key) =>
+        key === '20' ? new Promise<Reply>((_resolve, reject) => (fail = reject)) : ok([{ id: `${key}-1` }]),
+    })
+    t.screen.create()
+    await flush()
+    const [, second, third] = t.screen.sizeTabs()
+    t.screen.chooseSize(second!)
+    t.screen.chooseSize(third!)
+    await flush()
+    fail(new ServiceFailure('http', 500))
+    await flush()
+    expect(t.state).toMatchObject({ cheerShow: 3, goodsId: '100-1' })
+  })
+
+  it('a reply that comes while the sheet is open waits until it is closed', async () => {
+    let answer!: (reply: Reply) => void
+    let calls = 0
+    const t = setUp({
+      packages: () =>
+        ++calls === 1
+          ? ok([{ id: '10-1', name: '10G 1个月', price: 9.9 }])
+          : new Promise<Reply>((resolve) => (answer = resolve)),
+    })
+    t.screen.create()
+    await flush()
+    t.screen.refueling()
+    t.screen.purchase.state.checked7 = true
+    t.screen.purchase.buyNow()
+    answer(ok([{ id: '10-9', name: '10G 9个月', price: 88 }]))
+    await flush()
+    expect(t.state).toMatchObject({ goodsId: '10-1', goodsObj1: { price: 9.9 } })
     expect(t.state.cheerList.map((card) => card.id)).toEqual(['10-1'])
-    expect(t.state.goodsId).toBe('10-1')
+    t.screen.purchase.buyNowShowNo()
+    expect(t.state).toMatchObject({ goodsId: '10-9', goodsObj1: { price: 88 } })
   })
 
   it('an empty package list shows no cards, and the buy button then opens no sheet', async () => {

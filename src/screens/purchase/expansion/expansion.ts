@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 
 import { choiceOf, createPurchase, firstChoice, listText, receivedGoods, shownGoods } from '@/payment'
 import type { GoodsRecord, PurchasePorts, ShownGoods } from '@/payment'
-import { dictChildren, endsQuietly, latestOnly, sameId, textOf } from '@/service'
+import { dictChildren, endsQuietly, sameId, textOf } from '@/service'
 import type { api, DictEntry, Id } from '@/service'
 import type { bridge } from '@/bridge'
 
@@ -76,24 +76,48 @@ export function createExpansion(ports: ExpansionPorts) {
       title: () => '云空间 -',
       teamRow: false,
       struckFactor: 20,
+      sellable: () => chosenFrom !== undefined && chosenFrom === state.cheerShow,
     },
     ports,
   )
-  const latest = latestOnly()
+  /** Counts the package requests: only the latest one's reply or failure counts. */
+  let asked = 0
+  /** The size whose packages are shown as cards, and the size the choice comes from. */
+  let shown: { tab: 1 | 2 | 3; id: Id | '' } | undefined
+  let chosenFrom: 1 | 2 | 3 | undefined
+
+  /** A size whose packages did not come: the highlight goes back to the size whose cards are shown. */
+  function backToShown(): void {
+    if (!shown) return
+    state.cheerShow = shown.tab
+    state.spaceId = shown.id
+  }
 
   function cheer(key: string, id: Id | '', tab: 1 | 2 | 3): void {
     state.cheerShow = tab
     state.spaceId = id
-    latest(api.cloudSpacePackages(key), (reply) => {
-      const received = receivedGoods(reply.data)
-      if (!received) return
-      state.cheerList1 = listText(received)
-      state.cheerList = shownGoods(received, () => ({}))
-      const first = firstChoice(state.cheerList, received)
-      state.goodsId = first.goodsId
-      state.goodsObj = first.goodsObj
-      state.goodsObj1 = first.copy
-    }).catch(endsQuietly)
+    const mine = ++asked
+    api
+      .cloudSpacePackages(key)
+      .then((reply) => {
+        if (mine !== asked) return
+        purchase.whenFree(() => {
+          const received = receivedGoods(reply.data)
+          if (!received) return backToShown()
+          shown = { tab, id }
+          state.cheerList1 = listText(received)
+          state.cheerList = shownGoods(received, () => ({}))
+          const first = firstChoice(state.cheerList, received)
+          state.goodsId = first.goodsId
+          state.goodsObj = first.goodsObj
+          state.goodsObj1 = first.copy
+          chosenFrom = tab
+        })
+      })
+      .catch((error: unknown) => {
+        if (mine === asked) purchase.whenFree(backToShown)
+        endsQuietly(error)
+      })
   }
 
   function memberType(): void {
@@ -143,6 +167,7 @@ export function createExpansion(ports: ExpansionPorts) {
     state.goodsId = choice.goodsId
     state.goodsObj = choice.goodsObj
     state.goodsObj1 = choice.copy
+    chosenFrom = shown?.tab
   }
 
   return {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { Icon, Popup, Swipe, SwipeItem } from 'vant'
+import { Icon, Loading, Popup, Swipe, SwipeItem } from 'vant'
 
 import { resetServiceClient } from '@/service'
 import type { Envelope, ServiceClient } from '@/service'
@@ -58,7 +58,13 @@ async function mountScreen(token: string) {
     {
       global: {
         plugins: [router],
-        components: { VanIcon: Icon, VanPopup: Popup, VanSwipe: Swipe, VanSwipeItem: SwipeItem },
+        components: {
+          VanIcon: Icon,
+          VanLoading: Loading,
+          VanPopup: Popup,
+          VanSwipe: Swipe,
+          VanSwipeItem: SwipeItem,
+        },
       },
       attachTo: document.body,
     },
@@ -87,7 +93,9 @@ describe('VIP membership view', () => {
     const card = wrapper.find('[data-plan]')
     expect(card.text()).toContain('<img src=x onerror=alert(1)>周卡')
     expect(card.find('img').exists()).toBe(false)
-    expect(card.text()).toContain('￥198')
+    // The card shows what is charged, as the sheet does.
+    expect(card.find('.member__price').text()).toBe('￥99.9')
+    expect(card.find('s').text()).toBe('￥198')
     expect(card.text()).toContain('约￥14.3/天')
     await wrapper.find('[data-testid="buy-now"]').trigger('click')
     expect(shell.startLoginActivity).toHaveBeenCalledTimes(1)

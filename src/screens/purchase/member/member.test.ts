@@ -87,6 +87,7 @@ function setUp(
   const planRequests = () => api.goodsList.mock.calls.map(([q]) => [q.type, q.goodsType])
   return { api, bridge, screen, state: screen.state, toCustomized, planRequests }
 }
+type Setup = ReturnType<typeof setUp>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -143,10 +144,17 @@ describe('team name', () => {
 describe('plan cards', () => {
   it.each([
     ['weekly 70', plan('a', 70, 0), { price: '70', average1: '10.0' }, '140'],
-    ['yearly 365.5: the daily price from 365', plan('a', 365.5, 3), { price: '365', average4: '1.0' }, '730'],
-    ['weekly 99.9', plan('a', 99.9, 0), { price: '99', average1: '14.3' }, '198'],
-    ['weekly 87.85, an exact half', plan('a', 87.85, 0), { price: '87', average1: '12.6' }, '174'],
-    ['price as text', plan('a', '199.9', 1), { price: '199', average2: '6.7' }, '398'],
+    // The card shows the amount charged; the averages and the struck-out price keep their rules.
+    [
+      'yearly 365.5: the daily price from 365',
+      plan('a', 365.5, 3),
+      { price: '365.5', average4: '1.0' },
+      '730',
+    ],
+    ['weekly 99.9', plan('a', 99.9, 0), { price: '99.9', average1: '14.3' }, '198'],
+    ['weekly 87.85, an exact half', plan('a', 87.85, 0), { price: '87.85', average1: '12.6' }, '174'],
+    ['monthly 199.9 as text', plan('a', '199.9', 1), { price: '199.9', average2: '6.7' }, '398'],
+    ['decimals as received', plan('a', '199.90', 1), { price: '199.90', average2: '6.7' }, '398'],
     [
       'no price',
       plan('a', undefined, 1),
@@ -211,10 +219,10 @@ describe('plan cards', () => {
 
 describe('refuel bags', () => {
   it.each([
-    [1, '分钟', { equity: 10, price: 19.9 }, { price: '19', average: '1.99' }],
-    [1, '分钟', { equity: 30, price: 30.15 }, { price: '30', average: '1.01' }],
+    [1, '分钟', { equity: 10, price: 19.9 }, { price: '19.9', average: '1.99' }],
+    [1, '分钟', { equity: 30, price: 30.15 }, { price: '30.15', average: '1.01' }],
     [2, '次', { equity: 10, price: 25 }, { price: '25', average: '2.50' }],
-    [3, '位', { equity: 0, price: 99.9 }, { price: '99', average: '' }],
+    [3, '位', { equity: 0, price: 99.9 }, { price: '99.9', average: '' }],
     [3, '位', { equity: 'x', price: 'y' }, { price: '', average: '' }],
   ])('kind %s (%s): %j shows %j', async (kind, _unit, bag, figures) => {
     const t = setUp({ bags: () => ok([{ id: 'b', ...bag }]) })
@@ -374,5 +382,117 @@ describe('section handlers', () => {
     t.screen.refueling()
     await flush()
     expect(t.screen.purchase.title()).toBe('bag')
+  })
+})
+
+describe("only the highlighted tab's own goods are sold", () => {
+  /** The buy button with the agreement ticked: whether the sheet opens, and with what title. */
+  function tapBuy(t: ReturnType<typeof setUp>) {
+    t.screen.purchase.state.checked7 = true
+    t.screen.purchase.buyNow()
+    const open = t.screen.purchase.state.buyNowShow === 1
+    const title = open ? t.screen.purchase.title() : undefined
+    t.screen.purchase.buyNowShowNo()
+    return title
+  }
+
+  it.each([
+    ['the digital-voice card, its plans not come', (t: Setup) => t.screen.digitalVico()],
+    ['the second level, its plans not come', (t: Setup) => t.screen.memberType(2)],
+    ['the bag section, its bags not come', (t: Setup) => t.screen.refueling()],
+    ['the bag offer of kind 2, its bags not come', (t: Setup) => t.screen.theDigitalHuman()],
+  ])("%s: the buy button sells nothing, then the tab's own first goods", async (_name, choose) => {
+    const held: ((reply: Reply) => void)[] = []
+    let first = true
+    const waiting = () => new Promise<Reply>((resolve) => held.push(resolve))
+    const t = setUp({
+      plans: (q) => {
+        if (first) {
+          first = false
+          return ok([plan(`p${q.type}-${q.goodsType}`, 70, 0)])
+        }
+        return waiting()
+      },
+      bags: () => waiting(),
+    })
+    t.screen.create()
+    await flush()
+    expect(tapBuy(t)).toBe('数字人直播-plan p1-1')
+    choose(t)
+    expect(tapBuy(t)).toBeUndefined()
+    // A card still shown from the earlier list is not sold under the new tab either.
+    if (t.state.isShow !== 3) t.screen.bugX(t.state.goodsList[0]!)
+    expect(tapBuy(t)).toBeUndefined()
+    held.forEach((answer) => answer(ok([{ ...plan('own', 99, 1), equity: 5 }])))
+    await flush()
+    expect(t.state.goodsId).toBe('own')
+    expect(tapBuy(t)).toMatch(/plan own$/)
+  })
+
+  it.each([
+    ['failed', new ServiceFailure('http', 500)],
+    ['refused', { code: 50000, data: '服务繁忙' }],
+    ['not a list', ok({})],
+  ])('a tab whose list %s never sells the goods of the list before', async (_name, reply) => {
+    let calls = 0
+    const t = setUp({
+      plans: () => (++calls === 1 ? ok([plan('human', 70, 0)]) : reply),
+      bags: () => reply,
+    })
+    t.screen.create()
+    await flush()
+    for (const choose of [
+      () => t.screen.digitalVico(),
+      () => t.screen.memberType(2),
+      () => t.screen.refueling(),
+      () => t.screen.cheer(3),
+    ]) {
+      choose()
+      await flush()
+      expect(tapBuy(t)).toBeUndefined()
+    }
+    expect(t.state.goodsId).toBe('human')
+  })
+
+  it('a bag chosen, then back on a membership whose plans have come, sells the plan again', async () => {
+    const t = setUp()
+    t.screen.create()
+    await flush()
+    t.screen.refueling()
+    await flush()
+    expect(tapBuy(t)).toBe('bag')
+    t.screen.digitalHuman()
+    await flush()
+    expect(tapBuy(t)).toBe('数字人直播-plan p1-1')
+  })
+
+  it("a plan reply and the shell's answer that come while the sheet is open wait until it closes", async () => {
+    let answer!: (reply: Reply) => void
+    let calls = 0
+    const t = setUp(
+      {
+        plans: (q) =>
+          ++calls === 1
+            ? ok([plan('first', 70, 0)])
+            : q.goodsType === 2
+              ? ok([plan('voice', 49.9, 0)])
+              : new Promise<Reply>((resolve) => (answer = resolve)),
+      },
+      { memberType: '2' },
+    )
+    t.screen.create()
+    await flush()
+    t.screen.memberType(1)
+    t.screen.purchase.state.checked7 = true
+    t.screen.purchase.buyNow()
+    t.screen.show()
+    vi.advanceTimersByTime(MEMBER_TYPE_DELAY_MS)
+    answer(ok([plan('second', 80, 0)]))
+    await flush()
+    expect(t.state).toMatchObject({ isShow: 1, goodsId: 'first' })
+    expect(t.screen.purchase.title()).toBe('数字人直播-plan first')
+    t.screen.purchase.buyNowShowNo()
+    await flush()
+    expect(t.state).toMatchObject({ isShow: 2, memberTypeShow: 2, goodsId: 'voice' })
   })
 })

@@ -92,6 +92,10 @@ function bagFigures(record: GoodsRecord): BagFigures {
 
 const SHEET_TITLES: Record<1 | 2 | 3, string> = { 1: '数字人直播-', 2: '数字语音直播-', 3: '' }
 
+/** The list a choice comes from, and the one a tab shows: the plans of a section's level, or a kind of bags. */
+const plansOf = (goodsType: 1 | 2, level: 1 | 2) => `plans ${goodsType} ${level}`
+const bagsOf = (kind: 1 | 2 | 3) => `bags ${kind}`
+
 export function createMember(ports: MemberPorts) {
   const { api, bridge } = ports
   const state = reactive<MemberState>({
@@ -124,17 +128,30 @@ export function createMember(ports: MemberPorts) {
       title: (screen) => SHEET_TITLES[screen.isShow],
       teamRow: true,
       struckFactor: 2,
+      sellable: () => chosenFrom !== '' && chosenFrom === highlightedList(),
     },
     ports,
   )
   // Plans and bags fill the one list of cards below the carousel: only the latest request's reply shows.
   const latest = latestOnly()
   let memberTypeTimer: ReturnType<typeof setTimeout> | undefined
+  /** The lists of the choice, of the plan cards and of the bag cards. */
+  let chosenFrom = ''
+  let plansFrom = ''
+  let bagsFrom = ''
 
-  function choose(choice: { goodsId: Id | ''; goodsObj: MemberState['goodsObj']; copy: GoodsRecord }) {
+  function highlightedList(): string {
+    return state.isShow === 3 ? bagsOf(state.cheerShow) : plansOf(state.isShow, state.memberTypeShow)
+  }
+
+  function choose(
+    choice: { goodsId: Id | ''; goodsObj: MemberState['goodsObj']; copy: GoodsRecord },
+    from: string,
+  ) {
     state.goodsId = choice.goodsId
     state.goodsObj = choice.goodsObj
     state.goodsCopyObj = choice.copy
+    chosenFrom = from
   }
 
   function memberType(level: 1 | 2): void {
@@ -143,9 +160,12 @@ export function createMember(ports: MemberPorts) {
     latest(api.goodsList({ type: level, goodsType }), (reply) => {
       const received = isSuccess(reply) ? receivedGoods(reply.data) : undefined
       if (!received) return
-      state.goodsCopyList = listText(received)
-      state.goodsList = shownGoods(received, planFigures)
-      choose(firstChoice(state.goodsList, received))
+      purchase.whenFree(() => {
+        plansFrom = plansOf(goodsType, level)
+        state.goodsCopyList = listText(received)
+        state.goodsList = shownGoods(received, planFigures)
+        choose(firstChoice(state.goodsList, received), plansFrom)
+      })
     }).catch(endsQuietly)
   }
 
@@ -154,9 +174,12 @@ export function createMember(ports: MemberPorts) {
     latest(api.refuelBagList({ type: kind }), (reply) => {
       const received = receivedGoods(reply.data)
       if (!received) return
-      state.goodsCopyList1 = listText(received)
-      state.cheerList = shownGoods(received, bagFigures)
-      choose(firstChoice(state.cheerList, received))
+      purchase.whenFree(() => {
+        bagsFrom = bagsOf(kind)
+        state.goodsCopyList1 = listText(received)
+        state.cheerList = shownGoods(received, bagFigures)
+        choose(firstChoice(state.cheerList, received), bagsFrom)
+      })
     }).catch(endsQuietly)
   }
 
@@ -210,7 +233,8 @@ export function createMember(ports: MemberPorts) {
     if (params) return
     memberTypeTimer = setTimeout(() => {
       memberTypeTimer = undefined
-      askMemberType()
+      // Not under the thumb of a user already in the sheet: the shell's answer waits for it to close.
+      purchase.whenFree(askMemberType)
     }, MEMBER_TYPE_DELAY_MS)
   }
 
@@ -251,12 +275,12 @@ export function createMember(ports: MemberPorts) {
 
   function choosePlan(card: PlanCard): void {
     const choice = choiceOf(state.goodsCopyList, state.goodsList, card)
-    if (choice) choose(choice)
+    if (choice) choose(choice, plansFrom)
   }
 
   function chooseBag(card: BagCard): void {
     const choice = choiceOf(state.goodsCopyList1, state.cheerList, card)
-    if (choice) choose(choice)
+    if (choice) choose(choice, bagsFrom)
   }
 
   function dispose(): void {

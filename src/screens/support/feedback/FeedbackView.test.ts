@@ -12,6 +12,44 @@ afterEach(() => {
   resetServiceClient()
 })
 
+function mountFeedback() {
+  return mount(Feedback, {
+    global: {
+      components: {
+        VanButton: Button,
+        VanField: Field,
+        VanIcon: Icon,
+        VanNavBar: NavBar,
+        VanNotify: Notify,
+        VanSwipe: Swipe,
+        VanSwipeItem: SwipeItem,
+      },
+    },
+    attachTo: document.body,
+  })
+}
+
+it('the description field cuts at 100 characters, never inside one, and counts them as a reader does', async () => {
+  window.android = {
+    getTeamId: () => '',
+    getUserId: () => '',
+    getPhone: () => '',
+  } as unknown as Window['android']
+  resetServiceClient({
+    request: <T>() => Promise.resolve({ code: 200, data: [] } as Envelope<T>),
+    headers: () => ({}),
+    url: (path: string) => path,
+  } as ServiceClient)
+  const wrapper = mountFeedback()
+  const field = wrapper.find('textarea')
+  const count = () => wrapper.find('[data-testid="description-count"]').text()
+  await field.setValue('a'.repeat(99) + '👍🏽👍🏽')
+  expect((field.element as HTMLTextAreaElement).value).toBe('a'.repeat(99) + '👍🏽')
+  expect(count()).toBe('100/100')
+  await field.setValue('🇨🇳'.repeat(50))
+  expect(count()).toBe('50/100')
+})
+
 it('the send button keeps its name while the spinner replaces its text', async () => {
   window.android = {
     getTeamId: () => 'team-1',
@@ -28,20 +66,7 @@ it('the send button keeps its name while the spinner replaces its text', async (
     url: (path) => path,
   }
   resetServiceClient(client)
-  const wrapper = mount(Feedback, {
-    global: {
-      components: {
-        VanButton: Button,
-        VanField: Field,
-        VanIcon: Icon,
-        VanNavBar: NavBar,
-        VanNotify: Notify,
-        VanSwipe: Swipe,
-        VanSwipeItem: SwipeItem,
-      },
-    },
-    attachTo: document.body,
-  })
+  const wrapper = mountFeedback()
   const send = () => wrapper.find('.feedback__submit')
   await send().trigger('click')
   await new Promise((resolve) => setTimeout(resolve, 0))

@@ -54,6 +54,30 @@ afterEach(() => {
 })
 
 describe('feedback form', () => {
+  it.each([
+    [
+      'a skin tone past the 100th character goes with its thumb',
+      'a'.repeat(99) + '👍🏽👍🏽',
+      'a'.repeat(99) + '👍🏽',
+    ],
+    ['a family emoji is kept whole, no joiner left over', 'a'.repeat(99) + '👨‍👩‍👧‍👦b', 'a'.repeat(99) + '👨‍👩‍👧‍👦'],
+    ['100 flags fit, as 100 characters', '🇨🇳'.repeat(120), '🇨🇳'.repeat(100)],
+    ['a text within the limit is kept', '描述'.repeat(50), '描述'.repeat(50)],
+  ])('the description keeps at most 100 characters: %s', (_name, typed, kept) => {
+    const t = open()
+    expect(t.screen.limitDescription(typed)).toBe(kept)
+  })
+
+  it('counts characters as a reader does, and refuses more once full wherever it is typed', () => {
+    const t = open()
+    t.state.formInfo.description = '🇨🇳'.repeat(50)
+    expect(t.screen.descriptionCount()).toBe(50)
+    const full = 'a'.repeat(50) + '👍🏽'.repeat(50)
+    t.state.formInfo.description = full
+    expect(t.screen.descriptionCount()).toBe(100)
+    expect(t.screen.limitDescription('x' + full)).toBe(full)
+  })
+
   it('reads the ids and the phone, loads the prefix and the types, and highlights type "1"', async () => {
     const t = open()
     await settle()
@@ -285,7 +309,7 @@ describe('feedback records', () => {
     first.release()
     await settle()
     expect(t.state.info.id).toBe(2)
-    expect(t.state.attachments).toEqual(['https://oss.test/c.png'])
+    expect(t.screen.attachments.value).toEqual(['https://oss.test/c.png'])
   })
 
   it('a details reply after leaving the details changes nothing', async () => {
@@ -297,7 +321,7 @@ describe('feedback records', () => {
     held.release()
     await settle()
     expect(t.state.backStatus).toBe(2)
-    expect(t.state.attachments).toEqual([])
+    expect(t.screen.attachments.value).toEqual([])
     expect(t.state.info).toEqual({})
   })
 
@@ -309,7 +333,7 @@ describe('feedback records', () => {
     t.screen.onClickLeft_3()
     t.screen.recordDetails({ id: 1 })
     await settle()
-    expect(t.state.attachments).toEqual(['https://oss.test/a.png'])
+    expect(t.screen.attachments.value).toEqual(['https://oss.test/a.png'])
   })
 
   it('details show their texts as text: a missing or odd field shows nothing', async () => {
@@ -324,7 +348,7 @@ describe('feedback records', () => {
       t.state.info.description,
       t.state.info.createTime,
     ]).toEqual(['产品故障', '', '5'])
-    expect(t.state.attachments).toEqual([])
+    expect(t.screen.attachments.value).toEqual([])
   })
 
   it.each([
@@ -348,11 +372,34 @@ describe('feedback records', () => {
     expect(t.state.info).toEqual(paths.length ? { description: '', createTime: '' } : {})
   })
 
+  it.each([
+    ['late', 'held'],
+    ['failed at first, then given', 'fail'],
+  ])(
+    'with the storage prefix %s, the details pictures get their addresses once it is known',
+    async (_name, how) => {
+      const prefix = heldAnswer({ code: 200, data: 'https://oss.late' })
+      const t = open({
+        prefix: how === 'held' ? prefix.answer : 'fail',
+        details: { '1': { code: 200, data: { id: 1, attachments: ['a.png', 'b.png'] } } },
+      })
+      t.screen.recordDetails({ id: 1 })
+      await settle()
+      // No bare paths while the prefix is unknown: no picture at all.
+      expect(t.screen.attachments.value).toEqual([])
+      if (how === 'held') prefix.release()
+      else t.state.ossUrl = 'https://oss.late/'
+      await settle()
+      expect(t.screen.attachments.value).toEqual(['https://oss.late/a.png', 'https://oss.late/b.png'])
+    },
+  )
+
   it('failed details stay empty', async () => {
     const t = open({ details: { '1': 'fail' } })
     t.screen.recordDetails({ id: 1 })
     await settle()
-    expect(t.state).toMatchObject({ backStatus: 3, info: {}, attachments: [] })
+    expect(t.state).toMatchObject({ backStatus: 3, info: {} })
+    expect(t.screen.attachments.value).toEqual([])
   })
 })
 
@@ -363,12 +410,12 @@ describe('feedback back key', () => {
     t.screen.onClickRight()
     t.screen.recordDetails({ id: 1 })
     await settle()
-    expect(t.state.attachments).toHaveLength(1)
+    expect(t.screen.attachments.value).toHaveLength(1)
     const views: number[] = []
     for (let i = 0; i < 2; i++) {
       t.screen.onBackCallback()
       views.push(t.state.backStatus)
-      expect(t.state.attachments).toEqual([])
+      expect(t.screen.attachments.value).toEqual([])
     }
     expect(views).toEqual([2, 1])
     expect(t.shell.names()).not.toContain('finish')

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 
+import { characterCount, cutToCharacters } from '@/common/text'
 import { parseJson } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { isSuccess, listOf, pageOf, recordOf, screenRequests, textOf } from '@/service'
@@ -28,6 +29,8 @@ export interface FeedbackPorts {
 export const MOST_PICTURES = 5
 /** How long the notification after a send stays, in ms; the screen closes when it ends. */
 export const SENT_NOTICE_MS = 1500
+/** The description holds at most this many characters, as a reader counts them. */
+export const DESCRIPTION_MOST = 100
 /** Turn of the details' picture carousel, in ms. */
 export const CAROUSEL_MS = 3000
 const REFUSED = 50000
@@ -60,8 +63,8 @@ export interface FeedbackState {
   tableData: ListEntry[]
   tablePage: { current: number; size: number; total: number }
   info: FeedbackRecord
-  /** Full addresses of the pictures of the details. */
-  attachments: string[]
+  /** Storage paths of the pictures of the details; `attachments` gives their full addresses. */
+  detailPaths: string[]
   /** A send is under way, or has succeeded and the screen is closing. */
   sending: boolean
   /** The notification after a successful send. */
@@ -89,7 +92,7 @@ export function createFeedback(ports: FeedbackPorts) {
     tableData: [],
     tablePage: { current: 1, size: 10, total: 0 },
     info: {},
-    attachments: [],
+    detailPaths: [],
     sending: false,
     sent: { show: false, title: '', message: '' },
   })
@@ -101,6 +104,10 @@ export function createFeedback(ports: FeedbackPorts) {
   /** Thumbnails of the form's pictures; an address only once the storage prefix is known. */
   const fileList = computed(() =>
     state.formInfo.attachments.map((path) => ({ path, url: state.ossUrl ? state.ossUrl + path : '' })),
+  )
+  /** Full addresses of the pictures of the details, once the storage prefix is known: none before. */
+  const attachments = computed(() =>
+    state.ossUrl ? state.detailPaths.map((path) => state.ossUrl + path) : [],
   )
 
   function create(): void {
@@ -146,6 +153,16 @@ export function createFeedback(ports: FeedbackPorts) {
   }
 
   /** The add tile shows while fewer than five pictures are chosen. */
+  /**
+   * The description as typed, held to its limit: with the field full, more is refused wherever it
+   * was typed; a longer paste is cut, never inside a character.
+   */
+  function limitDescription(text: string): string {
+    if (characterCount(text) <= DESCRIPTION_MOST) return text
+    const before = state.formInfo.description
+    return characterCount(before) === DESCRIPTION_MOST ? before : cutToCharacters(text, DESCRIPTION_MOST)
+  }
+
   function canAddPicture(): boolean {
     return state.formInfo.attachments.length < MOST_PICTURES
   }
@@ -206,7 +223,7 @@ export function createFeedback(ports: FeedbackPorts) {
     const run = ++detailsRun
     state.backStatus = 3
     state.info = {}
-    state.attachments = []
+    state.detailPaths = []
     void ask(api.feedback(entry.id ?? '')).then((reply) => {
       if (!reply || run !== detailsRun || state.backStatus !== 3) return
       const record = recordOf<FeedbackRecord>(reply)
@@ -215,13 +232,13 @@ export function createFeedback(ports: FeedbackPorts) {
         description: textOf(record.description),
         createTime: textOf(record.createTime),
       }
-      state.attachments = pathsFrom(record.attachments).map((path) => state.ossUrl + path)
+      state.detailPaths = pathsFrom(record.attachments)
     })
   }
 
   function leaveDetails(): void {
     detailsRun++
-    state.attachments = []
+    state.detailPaths = []
     state.backStatus = 2
   }
 
@@ -232,7 +249,7 @@ export function createFeedback(ports: FeedbackPorts) {
 
   function onBackCallback(): void {
     if (state.backStatus === 3) return leaveDetails()
-    state.attachments = []
+    state.detailPaths = []
     if (state.backStatus === 2) state.backStatus = 1
     else bridge.finish()
   }
@@ -240,11 +257,14 @@ export function createFeedback(ports: FeedbackPorts) {
   return {
     state,
     fileList,
+    attachments,
     create,
     dispose,
     dictHandel,
     isChosen,
     typeLabel,
+    limitDescription,
+    descriptionCount: () => characterCount(state.formInfo.description),
     canAddPicture,
     addImageHandel,
     onLocalImageCallback,

@@ -90,6 +90,19 @@ describe('voice creation view', () => {
     expect(wrapper.find('.create-voice__language').text()).toBe('仅支持中英文混合')
   })
 
+  it('a preview that cannot load loses its playing mark', async () => {
+    const { wrapper } = await mountScreen()
+    await wrapper.find('.carousel-stub').trigger('click')
+    await flush()
+    const strip = [...document.querySelectorAll<HTMLElement>('[data-picker-voice]')]
+    strip[1]!.click()
+    await flush()
+    expect(strip[1]!.querySelector('[aria-label="试听中"]')).not.toBeNull()
+    document.querySelector<HTMLAudioElement>('.create-voice audio')!.dispatchEvent(new Event('error'))
+    await flush()
+    expect(document.querySelector('[aria-label="试听中"]')).toBeNull()
+  })
+
   it('highlights the tab of the chosen voice and then the tapped one, also when the keys come as numbers', async () => {
     const { wrapper } = await mountScreen({
       '/vokla-business/digitalSpeech/all/page': page([{ ...voices[0], voiceClassify: 8 }]),

@@ -4,6 +4,7 @@ import { createServiceClient, resetServiceClient, ServiceFailure } from '@/servi
 import type { VoiceRecord } from '@/service'
 import { pieceDocument, splitSpeech } from '@/speech'
 import { dict, fakeService, fakeShell, flush, page, resetFakes } from '../testing'
+import type { SentRequest } from '../testing'
 import { createVoiceCreation } from './useCreateVoice'
 
 const voices: VoiceRecord[] = [
@@ -58,6 +59,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
     '/vokla-business/digitalSpeech/list': (sent) =>
       page(sent.options.query?.classify === 'kids' ? others : voices.filter((v) => v.voiceClassify === sent.options.query?.classify)),
     '/vokla-material/user/material': { code: 200 },
+    '/vokla-material/user/material/list': page([]),
     '/vokla-system/tts/token': () => ({ code: 200, data: { appKey: 'app-key', accessToken: `token-${++tokens}` } }),
     ...replies,
   })
@@ -331,6 +333,19 @@ describe('listen', () => {
     expect(t.audio1.sources).toHaveLength(1)
   })
 
+  it('a listen whose piece cannot play is told, and its control goes back to idle', async () => {
+    const t = await created()
+    t.write('你好')
+    t.screen.synthesis(1)
+    expect(t.state.chainPhase).toBe('loading')
+    await flush()
+    t.audio1.dispatchEvent(new Event('playing'))
+    expect(t.state.chainPhase).toBe('playing')
+    t.audio1.dispatchEvent(new Event('error'))
+    expect(t.toast.mock.calls).toEqual([['试听中断，请检查网络后重试']])
+    expect(t.state.chainPhase).toBe('failed')
+  })
+
   it('listening from the overlay reads the overlay editor, even before it was ever closed', async () => {
     const t = await created()
     t.screen.smartCopy2()
@@ -421,8 +436,14 @@ describe('save', () => {
     failed.screen.synthesis(2)
     await flush()
     expect(failed.shell.names()).not.toContain('refreshFinish')
+    // The lost save is looked for first; it is not there, so it goes again.
     failed.screen.synthesis(2)
-    expect(saved(failed)).toHaveLength(2)
+    await flush()
+    expect(failed.service.paths().slice(-3)).toEqual([
+      '/vokla-material/user/material',
+      '/vokla-material/user/material/list',
+      '/vokla-material/user/material',
+    ])
   })
 
   it('a save reply that comes once the screen is gone closes nothing', async () => {
@@ -447,7 +468,7 @@ describe('save', () => {
     expect(saved(t)).toHaveLength(1)
   })
 
-  it('a save whose reply stalls after its headers times out, and the next tap sends again', async () => {
+  it('a save whose reply stalls after its headers times out; the next tap asks first, and sends nothing while the answer stalls too', async () => {
     const t = await created()
     const posted: string[] = []
     const stalled = (async (input: Request | string | URL, init?: RequestInit) => {
@@ -465,9 +486,9 @@ describe('save', () => {
     expect(notifier.errorMessage).toHaveBeenCalledWith('网络超时')
     expect(t.shell.names()).not.toContain('refreshFinish')
     t.screen.synthesis(2)
-    await flush()
-    expect(posted).toEqual(['POST', 'POST'])
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    expect(posted).toEqual(['POST', 'GET'])
+    expect(t.toast).toHaveBeenLastCalledWith('无法确认上次提交的结果，请稍后再试')
   })
 
   it('a name made of blanks counts as a name', async () => {
@@ -488,6 +509,108 @@ describe('save', () => {
     t.screen.confirmEvn()
     expect(t.state).toMatchObject({ input6: '晚安', showF: false })
     expect(saved(t)).toHaveLength(0)
+  })
+})
+
+describe('"保存" again after a lost reply', () => {
+  /** A material service that stores each save, then loses the reply of the first `lose`; its list is what it holds. */
+  function materials(options: { lose?: number; failure?: Error; store?: boolean } = {}) {
+    const held: Record<string, unknown>[] = []
+    let lost = 0
+    return {
+      held,
+      replies: {
+        'POST /vokla-material/user/material': (sent: SentRequest) => {
+          const body = sent.options.json as Record<string, unknown>
+          const losing = lost < (options.lose ?? 1)
+          if (!losing || options.store !== false) held.push({ id: held.length + 1, materialType: 5, ...body })
+          if (!losing) return { code: 200, data: held.length }
+          lost += 1
+          return options.failure ?? new ServiceFailure('timeout')
+        },
+        '/vokla-material/user/material/list': (sent: SentRequest) =>
+          page(held.filter((m) => String(m.materialName).includes(String(sent.options.query?.materialName)))),
+      },
+    }
+  }
+  const lookups = (t: ReturnType<typeof setUp>) =>
+    t.service.sent.filter((sent) => sent.path === '/vokla-material/user/material/list')
+
+  async function lostOnce(service: ReturnType<typeof materials>, name = '问候') {
+    const t = await created({ replies: service.replies })
+    t.state.input6 = name
+    t.write('今天天气很好')
+    t.screen.synthesis(2)
+    await flush()
+    expect(t.shell.names()).not.toContain('refreshFinish')
+    return t
+  }
+
+  it('asks the material list first and saves nothing when the voice is there', async () => {
+    const service = materials()
+    const t = await lostOnce(service)
+    t.screen.synthesis(2)
+    await flush()
+    expect(lookups(t).map((sent) => sent.options.query)).toEqual([
+      { current: 1, size: 100, materialType: 5, relevancyType: 1, teamId: 'team-1', materialName: '问候' },
+    ])
+    expect(t.toast).toHaveBeenLastCalledWith('上次提交已成功，请在云空间查看')
+    expect(saved(t)).toHaveLength(1)
+    expect(service.held).toHaveLength(1)
+    expect(t.shell.names()).not.toContain('refreshFinish')
+    // The save can be tapped again; it says so again without asking.
+    t.screen.synthesis(2)
+    await flush()
+    expect(lookups(t)).toHaveLength(1)
+    expect(saved(t)).toHaveLength(1)
+  })
+
+  it.each([
+    ['its time-out', new ServiceFailure('timeout')],
+    ['a refused connection', new ServiceFailure('network')],
+  ])('after %s with nothing stored, one new save goes and closes the screen', async (_name, failure) => {
+    const service = materials({ failure, store: false })
+    const t = await lostOnce(service)
+    t.screen.synthesis(2)
+    await flush()
+    expect(lookups(t)).toHaveLength(1)
+    expect(saved(t)).toHaveLength(2)
+    expect(service.held).toHaveLength(1)
+    expect(t.shell.names()).toContain('refreshFinish')
+  })
+
+  it('a save refused before it left goes again on the next tap without asking, and makes one material', async () => {
+    const service = materials({ failure: new ServiceFailure('unsent'), store: false })
+    const t = await lostOnce(service)
+    t.screen.synthesis(2)
+    await flush()
+    expect(lookups(t)).toHaveLength(0)
+    expect(service.held).toHaveLength(1)
+  })
+
+  it('only a voice of that very name and that script counts as the lost one', async () => {
+    const service = materials({ store: false })
+    const t = await lostOnce(service)
+    // Voices of a longer name, and of the name with another script, are not it.
+    service.held.push(
+      { id: 7, materialType: 5, materialName: '问候语', voiceText: (saved(t)[0]!.options.json as { voiceText: string }).voiceText },
+      { id: 8, materialType: 5, materialName: '问候', voiceText: JSON.stringify({ voiceText: '<speak><s> 别的 </s></speak>', voiceCode: 'zhitian' }) },
+      { id: 9, materialType: 5, materialName: '问候', voiceText: 'not json' },
+    )
+    t.screen.synthesis(2)
+    await flush()
+    expect(saved(t)).toHaveLength(2)
+  })
+
+  it('a changed script after a lost reply is a new save, sent without asking', async () => {
+    const service = materials()
+    const t = await lostOnce(service)
+    t.write('明天也是好天气')
+    t.screen.synthesis(2)
+    await flush()
+    expect(lookups(t)).toHaveLength(0)
+    expect(saved(t)).toHaveLength(2)
+    expect(t.shell.names()).toContain('refreshFinish')
   })
 })
 

@@ -4,17 +4,17 @@ import type { LocationQuery } from 'vue-router'
 import { showPillToast } from '@/common/notices'
 import { stripLeft } from '@/common/voice'
 import { plainList } from '@/lists'
-import { bridge, readPageRecord, readSignIn } from '@/bridge'
-import { api, dictChildren, isSuccess, numberOf, pageOf, textOf } from '@/service'
-import type { DictEntry, Id, VoiceRecord } from '@/service'
+import { bridge, parseRecord, readPageRecord, readSignIn } from '@/bridge'
+import { api, createOrderGuard, dictChildren, isSuccess, lookupIn, numberOf, pageOf, textOf } from '@/service'
+import type { DictEntry, Id, Lookup, MaterialRecord, VoiceRecord } from '@/service'
 import { copywritingState, VOICE_CREATION_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingState } from '@/speech/copywriting'
 import { scriptEditorState, VOICE_CREATION_EDITOR } from '@/speech/editor'
 import type { ScriptEditorFields } from '@/speech/editor'
 import { createDraft, createScript } from '@/speech/script'
-import { createSynthesis, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
+import { createSynthesis, LISTEN_FAILED_TEXT, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
-import { loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
+import { isRecord, loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
 
 export const SCRIPT_LIMIT = 4500
 export const LIMIT_TOAST = '文案字数不能超过四千五百字'
@@ -72,6 +72,9 @@ export interface CreateVoiceOptions {
   toast?: (text: string) => void
 }
 
+/** How many of the user's digital voices of one name the save looks through for a lost one. */
+const LOOKUP_SIZE = 100
+
 function queryText(value: LocationQuery[string] | undefined): string {
   return typeof value === 'string' ? value : ''
 }
@@ -123,6 +126,18 @@ export interface StoredSpeech {
   voiceCode: string
 }
 
+/**
+ * A listed material is the saved voice: a digital voice of that very name whose stored record holds
+ * the same speech document, voice and markup (the list matches names only in part).
+ */
+export function isSavedVoice(material: MaterialRecord, name: string, record: StoredSpeech): boolean {
+  if (textOf(material.materialName) !== name || numberOf(material.materialType, 5) !== 5) return false
+  const kept = parseRecord<Partial<StoredSpeech>>(textOf(material.voiceText))
+  return (
+    kept.voiceText === record.voiceText && kept.voiceCode === record.voiceCode && kept.voiceHtml === record.voiceHtml
+  )
+}
+
 export function createVoiceCreation(options: CreateVoiceOptions) {
   const state = reactive<CreateVoiceState>(createVoiceState(options.query()))
   const toast = options.toast ?? ((text: string) => void showPillToast(text))
@@ -131,7 +146,13 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
   /** The carousel's active slide, so that a rebuilt carousel starts where the old one stood. */
   let shownSlide = 0
 
-  const chain = createSynthesis(state, { ...VOICE_CREATION_SYNTHESIS, audio: options.audio1 })
+  const chain = createSynthesis(state, {
+    ...VOICE_CREATION_SYNTHESIS,
+    audio: options.audio1,
+    onChainFailed: () => toast(LISTEN_FAILED_TEXT),
+  })
+  // A save whose reply was lost is looked for before it goes out again.
+  const orders = createOrderGuard(toast)
 
   /** `audioEvn`: pauses the synthesis player, which ends its chain, and the preview player. */
   function audioEvn() {
@@ -327,6 +348,23 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
     bridge.saveDiskData('h52', JSON.stringify(state.videoObj))
   }
 
+  /** Asks the material list whether the voice saved as `record` under `name` is there. */
+  async function lookUpVoice(name: string, record: StoredSpeech): Promise<Lookup> {
+    const reply = await requests.ask(
+      api.materialList({
+        current: 1,
+        size: LOOKUP_SIZE,
+        materialType: 5,
+        relevancyType: 1,
+        teamId: state.teamId,
+        materialName: name,
+      }),
+    )
+    if (!reply) return 'unknown'
+    const records = isRecord(reply.data) ? reply.data.records : undefined
+    return lookupIn<MaterialRecord>(reply, records, (material) => isSavedVoice(material, name, record))
+  }
+
   function save() {
     if (saving) return
     if (state.input6 === '') {
@@ -345,17 +383,16 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
       voiceType: state.voiceType,
       voiceCode: state.voiceCode,
     }
-    saving = true
-    const sent = api.addMaterial({
+    const material = {
       materialName: state.input6,
-      materialType: 5,
-      relevancyType: 1,
+      materialType: 5 as const,
+      relevancyType: 1 as const,
       voiceText: JSON.stringify(record),
       teamId: state.teamId,
-    })
-    void requests
-      .ask(sent)
-      .then((reply) => {
+    }
+    const order = JSON.stringify(material)
+    const send = () =>
+      requests.ask(orders.track(order, () => api.addMaterial(material))).then((reply) => {
         // The reply is not examined: any reply closes the screen; a failed request keeps it.
         if (!reply) return
         // Before the shell takes over, which may close the page at once. A refused save leaves the
@@ -364,7 +401,10 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
         else draft.flush()
         leaveWithVoice(() => bridge.refreshFinish(state.numberData === 2))
       })
-      .finally(() => (saving = false))
+    saving = true
+    const allowed = orders.mayPlace(order, () => lookUpVoice(material.materialName, record))
+    const saved = allowed === true ? send() : allowed.then((ok) => (ok ? send() : undefined))
+    void saved.finally(() => (saving = false))
   }
 
   /** `synthesis`: 1 listens, 2 saves. */
