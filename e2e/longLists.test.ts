@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 
 import { closeBrowser, demoShell, openApp } from './harness'
 import type { RequestHandler } from './harness'
-import { LONG_NAME, longListHandler, longMediaHandler } from './longLists'
+import { LONG_NAME, LONG_VOICE, longListHandler, longMediaHandler, longVoicesHandler } from './longLists'
 
 afterAll(closeBrowser)
 
@@ -53,7 +53,9 @@ describe('long lists', () => {
     })
     const { page } = app
     const card = (i: number) =>
-      page.locator('[data-card]', { has: page.locator('.card__name', { hasText: new RegExp(`^${LONG_NAME}${i}$`) }) })
+      page.locator('[data-card]', {
+        has: page.locator('.card__name', { hasText: new RegExp(`^${LONG_NAME}${i}$`) }),
+      })
     await card(0).waitFor()
     expect((await counts(page)).cards).toBeLessThan(60)
     // The grid stays a list of its cards.
@@ -80,6 +82,43 @@ describe('long lists', () => {
       `${LONG_NAME}9999`,
       `${LONG_NAME}0`,
     ])
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
+
+  it('the voice creation screen with 5000 voices mounts a few slides and strip voices; the last one picked is centred', async () => {
+    const app = await openApp({
+      number: 10,
+      shell: await demoShell('free', { data: '{"number":2}' }),
+      handler: both(longVoicesHandler(5000), longMediaHandler()),
+    })
+    const { page } = app
+    const active = page.locator('.voice-carousel .swiper-slide-active')
+    await expect.poll(() => active.textContent()).toContain(`${LONG_VOICE}0`)
+    expect(await page.locator('.voice-carousel .swiper-slide').count()).toBeLessThan(20)
+
+    // A swipe to the next card.
+    const box = (await page.locator('.voice-carousel').boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => active.textContent()).toContain(`${LONG_VOICE}1`)
+    expect(await page.locator('.voice-carousel .swiper-slide').count()).toBeLessThan(20)
+
+    // The picker's strip, scrolled to its end: the last voice, confirmed, is centred in the carousel.
+    await page.locator('.voice-carousel').click()
+    const picker = page.locator('.voice-picker')
+    await picker.locator('[data-picker-voice]').first().waitFor()
+    expect(await picker.locator('[data-picker-voice]').count()).toBeLessThan(40)
+    await picker.locator('.voice-picker__strip').evaluate((strip) => (strip.scrollLeft = strip.scrollWidth))
+    const last = picker.locator('[data-picker-voice]', { hasText: `${LONG_VOICE}4999` })
+    await last.click()
+    await expect.poll(() => last.getAttribute('class')).toContain('is-highlighted')
+    expect(await picker.locator('ul > li[data-picker-voice]').count()).toBeLessThan(40)
+    await picker.getByRole('button', { name: '确定' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => active.textContent()).toContain(`${LONG_VOICE}4999`)
     expect(app.pageErrors).toEqual([])
     await app.close()
   })

@@ -47,6 +47,30 @@ export function longListHandler(play: LongListPlay): RequestHandler {
   }
 }
 
+/** The name every voice of a long catalogue carries, with its place after it. */
+export const LONG_VOICE = '长声音'
+
+/** Answers the voice catalogue and every category's voices with `count` voices. */
+export function longVoicesHandler(count: number): RequestHandler {
+  const records = Array.from({ length: count }, (_, i) => ({
+    id: `voice-long-${i}`,
+    voiceName: `${LONG_VOICE}${i}`,
+    voiceCode: `long${i}`,
+    voiceType: '温柔',
+    iconUrl: `long/voice-${i}.png`,
+    langueType: 1,
+    vip: 0,
+  }))
+  const body = JSON.stringify({ code: 200, data: { records, total: records.length } })
+  return (request) => {
+    const path = new URL(request.url).pathname
+    if (!/\/vokla-business\/digitalSpeech\/(list|all\/page)$/.test(path)) return undefined
+    return new Response(body, {
+      headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+    })
+  }
+}
+
 /** Media of the long lists: an empty answer, so that a picture costs its element and no download. */
 export function longMediaHandler(): RequestHandler {
   return (request) =>
