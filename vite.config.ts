@@ -7,9 +7,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantPrebundle } from './dev/shell/prebundle.ts'
 
-import { vantIconSubset } from './build/iconSubset'
-import { screenPreload } from './build/screenPreload'
-import { FLOOR_POLYFILLS, FLOOR_TARGETS } from './floor/engine'
+import { contentSecurityPolicy } from './build/contentPolicy.ts'
+import { vantIconSubset } from './build/iconSubset.ts'
+import { screenPreload } from './build/screenPreload.ts'
+import { FLOOR_POLYFILLS, FLOOR_TARGETS } from './floor/engine.ts'
 
 // Classic scripts with `crossorigin` are fetched in CORS mode, which file:// refuses.
 function classicScriptsForFile(): Plugin {
@@ -38,6 +39,8 @@ export default defineConfig({
     classicScriptsForFile(),
     screenPreload(),
     vantIconSubset(),
+    // The built page's content security policy, written once the bundle is (see the plugin).
+    contentSecurityPolicy(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

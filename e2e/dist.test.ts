@@ -2,8 +2,11 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { loadEnv } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 
+import { policyOrigins } from '../build/contentPolicy'
+import { checkContentPolicy } from '../build/policyCheck'
 import { checkDist, describeFindings } from '../floor/distCheck'
 
 const dist = resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist')
@@ -43,5 +46,21 @@ describe('the build, read for the floor engine', () => {
       file,
       'Object.hasOwn: the polyfill chunk does not bring back Object.hasOwn',
     ])
+  })
+})
+
+describe("the built page's content security policy", () => {
+  const origins = policyOrigins(loadEnv('production', resolve(import.meta.dirname, '..'), 'VITE_'))
+  const page = () => readFileSync(join(dist, 'index.html'), 'utf8')
+
+  it('stands first after the charset, names only what the page needs and hashes each inline script', () => {
+    expect(checkContentPolicy(page(), origins)).toEqual([])
+  })
+
+  it('fails once an inline script of the written page changes after its hash was taken', () => {
+    const html = page()
+    const changed = html.replace(/(<script>)([^<])/, '$1 $2')
+    expect(changed).not.toBe(html)
+    expect(checkContentPolicy(changed, origins).join('\n')).toMatch(/has no hash in the policy/)
   })
 })

@@ -10,7 +10,7 @@ import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
 import { renderWav } from '../dev/speech/wav'
 import { PRESENT } from '../floor/emulation'
 import { orderIdFrom } from '../dev/shell/core'
-import { closeBrowser, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN } from './harness'
+import { closeBrowser, handlerAttributeParsed, openApp, SERVICE_ORIGIN, SPEECH_ORIGIN } from './harness'
 import type { OpenedApp, OpenOptions, StandInApps } from './harness'
 
 afterAll(closeBrowser)
@@ -249,7 +249,7 @@ const journeys: Journey[] = [
   {
     screen: 'notices, number 8',
     journey: 'the decoded list, one notice in its details, back to the list',
-    open: { number: 8, shell: signedIn(MEMBER) },
+    open: { number: 8, shell: signedIn(MEMBER), allowRefusals: handlerAttributeParsed },
     walk: async ({ page }) => {
       const card = page.locator('[data-notice]').filter({ hasText: '直播规范' })
       await card.getByText('查看详情').click()

@@ -54,6 +54,8 @@ export interface OpenOptions {
   number?: number | string
   /** Everything after "index.html", instead of `number`: "?number=5#/notice". */
   suffix?: string
+  /** Another built page to open (a file:// address), instead of the build's `index.html`. */
+  page?: string
   shell?: ShellState
   /** Open the page as a desktop browser does, with no `android` object at all. */
   noShell?: boolean
@@ -69,6 +71,11 @@ export interface OpenOptions {
    * run, and the CSS it would drop is dropped from each style sheet as it arrives.
    */
   floor?: boolean
+  /**
+   * Refusals of the page's content security policy that this opening brings by design; `close`
+   * fails on any other. See `handlerAttributeParsed`.
+   */
+  allowRefusals?: (violation: PolicyViolation) => boolean
 }
 
 export interface OpenedApp {
@@ -77,10 +84,47 @@ export interface OpenedApp {
   standIns: StandInApps
   requests: RecordedRequest[]
   pageErrors: string[]
-  /** What the page wrote with console.error. */
+  /** What the page wrote with console.error (refusals of the policy: `takeViolations`). */
   consoleErrors: string[]
   calls(): Promise<BridgeCall[]>
+  /**
+   * The content security policy's refusals so far, on every page of the context, taken out: a test
+   * that provokes them reads them here, and `close` fails on any left.
+   */
+  takeViolations(): Promise<PolicyViolation[]>
   close(): Promise<void>
+}
+
+export interface PolicyViolation {
+  directive: string
+  blocked: string
+  source: string
+  sample: string
+}
+
+/**
+ * The refusal that hostile service markup brings although nothing of it runs: the sanitiser parses
+ * the markup in an inert document of the page, and Chromium reports each handler attribute it
+ * meets there (`onerror="…"`) as refused by `script-src-attr`.
+ */
+export const handlerAttributeParsed = (violation: PolicyViolation): boolean =>
+  violation.directive === 'script-src-attr' && violation.blocked === 'inline'
+
+// Runs in the page before any of its scripts: every refusal of the page's policy is reported.
+function reportPolicyViolations() {
+  document.addEventListener(
+    'securitypolicyviolation',
+    (event) => {
+      const report = (window as unknown as { __policyViolation?: (v: unknown) => void }).__policyViolation
+      report?.({
+        directive: event.effectiveDirective || event.violatedDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+        sample: event.sample,
+      })
+    },
+    true,
+  )
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -223,6 +267,11 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     await context.addInitScript(DROP_POST_FLOOR_CSS)
   }
   if (!options.noShell) await context.addInitScript(installFakeShell, options.shell ?? {})
+  const violations: PolicyViolation[] = []
+  await context.exposeBinding('__policyViolation', (_source, violation: PolicyViolation) => {
+    violations.push(violation)
+  })
+  await context.addInitScript(reportPolicyViolations)
 
   const answer = (app: 'service' | 'speech') => async (route: Route) => {
     const request = await toRequest(route)
@@ -247,11 +296,18 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   const page = await context.newPage()
   page.on('pageerror', (error) => pageErrors.push(error.message))
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text())
+    // The browser's own line for each refusal of the policy: the refusals are reported apart.
+    const refusal = message.text().includes('violates the following Content Security Policy directive')
+    if (message.type() === 'error' && !refusal) consoleErrors.push(message.text())
   })
   await options.beforeOpen?.(page)
+  // A round trip to each page after its reports, so that none is still on its way.
+  const takeViolations = async () => {
+    for (const open of context.pages()) await open.evaluate(() => 0).catch(() => undefined)
+    return violations.splice(0)
+  }
   const suffix = options.suffix ?? (options.number === undefined ? '' : `?number=${options.number}`)
-  await page.goto(builtPage() + suffix)
+  await page.goto((options.page ?? builtPage()) + suffix)
 
   return {
     page,
@@ -262,9 +318,14 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     consoleErrors,
     calls: () =>
       page.evaluate(() => (window as unknown as { __bridgeCalls?: BridgeCall[] }).__bridgeCalls ?? []),
+    takeViolations,
     close: async () => {
+      const left = (await takeViolations()).filter((violation) => !options.allowRefusals?.(violation))
       await context.close()
       if (!options.standIns) standIns.close?.()
+      if (left.length) {
+        throw new Error(`the page's content security policy refused:\n${JSON.stringify(left, null, 2)}`)
+      }
     },
   }
 }

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { createStandIns } from '../dev/service'
 import { DEMO_USERS, TEAM } from '../dev/service/db/demo'
 import { closeBrowser, openApp, SERVICE_ORIGIN } from './harness'
+import { addDigitalHumans, adminActor } from './materials'
 import type { OpenedApp, ShellState, StandInApps } from './harness'
 
 afterAll(closeBrowser)
@@ -272,17 +273,8 @@ describe('the program pickers', () => {
 describe('the video picker with a long search result', () => {
   it('mounts duration players only near the view, and labels the cards it reaches', async () => {
     const own = createStandIns()
-    const actor = (own.db.prepare('SELECT image_id AS id FROM users WHERE id = ?').get(DEMO_USERS.admin.id) as { id: string }).id
-    const insert = own.db.prepare(
-      `INSERT INTO materials (id, material_id, material_name, material_type, relevancy_type, team_id, user_id,
-        material_url, middle_thumbnail, status, voice_text, file_size, image_id, shared_from, create_time)
-       VALUES (?, ?, ?, 4, 1, ?, ?, ?, '', 1, NULL, 1024, ?, NULL, ?)`,
-    )
-    for (let i = 0; i < 90; i++) {
-      const n = String(i).padStart(2, '0')
-      insert.run(`19900000000000${n}`, `19910000000000${n}`, `批量视频 ${n}`, TEAM.main, DEMO_USERS.admin.id, `demo/materials/human-${n}.mp4`, actor, Date.now() - i * 1000)
-    }
-    const { app, page } = await open('admin', 13, { imageId: actor }, own)
+    addDigitalHumans(own, 90, { name: (n) => `批量视频 ${n}`, video: (n) => `demo/materials/human-${n}.mp4` })
+    const { app, page } = await open('admin', 13, { imageId: adminActor(own) }, own)
     await page.locator('[data-card]').first().waitFor()
     // The most players there ever are at once, counted from before the search.
     await page.evaluate(() => {

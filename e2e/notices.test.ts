@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 
-import { closeBrowser, demoShell, openApp } from './harness'
+import { closeBrowser, demoShell, handlerAttributeParsed, openApp } from './harness'
 import type { OpenedApp } from './harness'
 
 afterAll(closeBrowser)
@@ -9,7 +9,12 @@ const cards = (app: OpenedApp) => app.page.locator('[data-notice]')
 const card = (app: OpenedApp, text: string) => cards(app).filter({ hasText: text })
 
 async function openList(): Promise<OpenedApp> {
-  const app = await openApp({ number: 8, shell: await demoShell('member') })
+  // One demo notice carries an `onerror` handler, which the sanitiser's parse meets.
+  const app = await openApp({
+    number: 8,
+    shell: await demoShell('member'),
+    allowRefusals: handlerAttributeParsed,
+  })
   await cards(app).first().waitFor()
   return app
 }
@@ -55,6 +60,11 @@ describe('the notices', () => {
         topLeftIsHeader: topLeft !== null && header.contains(topLeft),
         link: [link.getAttribute('target'), link.getAttribute('rel')],
         javascriptLinks: document.querySelectorAll('a[href^="javascript"]').length,
+        // The policy would stop these too: the sanitiser is seen to have dropped them itself.
+        scripts: box.querySelectorAll('script').length,
+        handlers: [...box.querySelectorAll('*')].filter((el) =>
+          [...el.attributes].some((attribute) => attribute.name.startsWith('on')),
+        ).length,
       }
     })
     expect(seen).toEqual({
@@ -66,6 +76,8 @@ describe('the notices', () => {
       topLeftIsHeader: true,
       link: ['_blank', 'noopener noreferrer'],
       javascriptLinks: 0,
+      scripts: 0,
+      handlers: 0,
     })
     expect(app.pageErrors).toEqual([])
     await app.close()

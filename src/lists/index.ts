@@ -5,6 +5,7 @@ export {
   listViews,
   PAGE_DELAY_MS,
   pagedListState,
+  pageRecords,
   usePagedList,
 } from './pagedList'
 export type { CursorStyle, ListStatus, PagedList, PagedListOptions, PagedListState } from './pagedList'

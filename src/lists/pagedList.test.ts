@@ -12,6 +12,7 @@ function pendingRequests() {
   const sent: {
     query: Record<string, unknown>
     answer: (records: Row[], total?: number) => void
+    reply: (envelope: unknown) => void
     fail: () => void
   }[] = []
   const request = (query: Record<string, unknown>) =>
@@ -19,6 +20,7 @@ function pendingRequests() {
       sent.push({
         query,
         answer: (records, total) => resolve({ code: 200, data: { records, total: total ?? 999 } }),
+        reply: (envelope) => resolve(envelope as Envelope<unknown>),
         fail: () => reject(new ServiceFailure('network')),
       })
     })
@@ -165,6 +167,54 @@ describe('paged list', () => {
     t.list.load()
     await vi.advanceTimersByTimeAsync(500)
     expect(t.sent[2].query.current).toBe(2)
+  })
+
+  describe.each(['next', 'lastLoaded'] as const)('a page reply that is no page (%s cursor)', (cursor) => {
+    it.each([
+      ['a refusal', { code: 50000, data: '服务繁忙，请稍后再试' }],
+      ['a refusal that carries records', { code: 50000, data: { records: [] } }],
+      ['a body that was not JSON', {}],
+      ['data without records', { code: 200, data: { total: 3 } }],
+      ['records that are not a list', { code: 200, data: { records: 'none', total: 0 } }],
+      ['no data', { code: 200 }],
+    ])('%s is the error: the cursor stays and a retry asks the same page', async (_name, envelope) => {
+      const t = setUp({ cursor })
+      t.list.reset()
+      t.list.load()
+      await vi.advanceTimersByTimeAsync(500)
+      t.sent[0].answer(rows(1, 2, 3))
+      await settle()
+      const cursorBefore = t.views.current
+      t.list.load()
+      await vi.advanceTimersByTimeAsync(500)
+      t.sent[1].reply(envelope)
+      await settle()
+      expect(t.state.status).toBe('error')
+      expect(t.views.finished).toBe(false)
+      expect(t.views.vanLoading).toBe(0)
+      expect(t.views.current).toBe(cursorBefore)
+      expect(ids(t.state.items)).toEqual([1, 2, 3])
+      t.list.retry()
+      t.list.load()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(t.sent[2].query.current).toBe(2)
+      t.sent[2].answer(rows(4))
+      await settle()
+      expect(ids(t.state.items)).toEqual([1, 2, 3, 4])
+      expect(t.state.status).toBe('done')
+    })
+  })
+
+  it('a first page fetched beside the control that failed shows the error, unless a reset came first', () => {
+    const t = setUp()
+    const generation = t.list.reset()
+    t.list.fail(generation)
+    expect(t.views.error).toBe(true)
+    const later = t.list.reset()
+    t.list.fail(generation)
+    expect(t.views.error).toBe(false)
+    t.list.fail(later)
+    expect(t.views.error).toBe(true)
   })
 
   it('an extra end rule completes a full page once the list holds the total', async () => {

@@ -1,6 +1,6 @@
 import { onScopeDispose, reactive } from 'vue'
 
-import { isRecord, listOf, numberOf, textOf } from '@/service'
+import { isRecord, isSuccess, listOf, numberOf, textOf } from '@/service'
 import type { Envelope } from '@/service'
 
 /**
@@ -74,10 +74,11 @@ export interface PagedList<T> {
    */
   retry(): void
   /**
-   * A load fetched outside the control failed (a merge): the list shows its error state, and the
-   * next `retry` runs `again` instead of asking a page. Nothing when the generation has changed.
+   * A load fetched outside the control failed (a merge, a reload's first page, or one that could not
+   * be read): the list shows its error state, so that it does not read as empty, and the next `retry`
+   * runs `again` (when given) instead of asking a page. Nothing when the generation has changed.
    */
-  fail(generation: number, again: () => void): boolean
+  fail(generation: number, again?: () => void): boolean
   /** Starts a new generation with an empty list (or the old items kept until the next page: `keepItems`). */
   reset(options?: { keepItems?: boolean }): number
   /** Whether `generation` is still the list's. */
@@ -119,6 +120,17 @@ export function pagedListState<T>(options: { held?: boolean } = {}): PagedListSt
     stale: false,
     total: NaN,
   }
+}
+
+/**
+ * The records of a page reply, or nothing when the reply is no page: a refusal (any code but 200),
+ * a body that was not JSON, or data without a `records` list. Such a reply is the list's error,
+ * never an empty last page.
+ */
+export function pageRecords(reply: Envelope<unknown> | undefined): unknown[] | undefined {
+  if (!isSuccess(reply)) return undefined
+  const data = reply?.data
+  return isRecord(data) && Array.isArray(data.records) ? data.records : undefined
 }
 
 /** Keeps the first record of each key, in order; records without a key all stay. */
@@ -201,9 +213,10 @@ export function createPagedList<T extends object, Q extends object = Record<stri
       .request(query)
       .then((reply) => {
         if (!list.isCurrent(generation)) return
+        const received = pageRecords(reply)
+        if (received === undefined) return pageFailed(page)
         readTotal(reply)
-        const data = reply?.data
-        const records = prepared(isRecord(data) ? data.records : undefined)
+        const records = prepared(received)
         // The control's pages are appended, later duplicates dropped: a record already listed keeps
         // its place (only a first page fetched beside the control goes in front, `putFirst`).
         land(records, false)
@@ -217,11 +230,15 @@ export function createPagedList<T extends object, Q extends object = Record<stri
         state.status = 'idle'
       })
       .catch(() => {
-        if (!list.isCurrent(generation)) return
-        state.fetching = false
-        if (options.cursor === 'lastLoaded' && state.current === page) state.current = page - 1
-        state.status = 'error'
+        if (list.isCurrent(generation)) pageFailed(page)
       })
+  }
+
+  /** The cursor stays on the page that failed: a retry asks for it again. */
+  function pageFailed(page: number) {
+    state.fetching = false
+    if (options.cursor === 'lastLoaded' && state.current === page) state.current = page - 1
+    state.status = 'error'
   }
 
   const list: PagedList<T> = {
@@ -319,7 +336,10 @@ export function createPagedList<T extends object, Q extends object = Record<stri
       state.searched = true
       state.status = 'done'
       state.stale = true
-      land(prepared(records), false)
+      const found = prepared(records)
+      // Matches shown count as loaded for the end text; none found reads "No results message".
+      state.loadedOnce = found.length > 0
+      land(found, false)
       return true
     },
 

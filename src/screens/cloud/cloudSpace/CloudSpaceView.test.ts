@@ -25,7 +25,7 @@ async function flush() {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-async function mountScreen(token = 'tok') {
+async function mountScreen(token = 'tok', listReply?: unknown) {
   window.android = {
     getToken: () => token,
     getTeamId: () => 'team-1',
@@ -34,7 +34,7 @@ async function mountScreen(token = 'tok') {
   fakeService({
     '/vokla-system/oss/endpoint/get-oss-prefix': { code: 200, data: 'https://oss.test' },
     '/vokla-metahuman/video/videolist': { code: 200, data: [] },
-    '/vokla-material/user/material/list': {
+    '/vokla-material/user/material/list': listReply ?? {
       code: 200,
       data: {
         records: [
@@ -100,6 +100,18 @@ describe('cloud space view', () => {
     await flush()
     const layer = document.querySelector('.van-overlay[role="button"]')
     expect(layer?.textContent).toBe('关闭')
+  })
+
+  it.each([
+    ['a body that was not JSON', {}],
+    ['a refusal', { code: 50000, data: '服务繁忙，请稍后再试' }],
+  ])('under %s the list shows its error with a retry, not the empty state', async (_name, reply) => {
+    const wrapper = await mountScreen('tok', reply)
+    const section = wrapper.find('section[data-kind="4"]')
+    expect(section.find('[data-empty]').exists()).toBe(false)
+    expect(section.find('[data-loading-picture]').exists()).toBe(false)
+    expect(section.text()).toContain('加载失败，点击重试')
+    wrapper.unmount()
   })
 
   it('installs its hooks while mounted and signed out shows the empty state without a paging control', async () => {

@@ -3,21 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ServiceFailure } from '@/service'
 import { ossUrlOf, sheetEntries } from './cloudSpace'
 import type { CloudRecord, Kind } from './cloudSpace'
-import { page, rows, setUpCloud } from './fixture'
+import { createdCloud as created, page, rows, settle, setUpCloud } from './fixture'
 import type { CloudBench } from './fixture'
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
-
-async function created(options?: Parameters<typeof setUpCloud>[0]) {
-  const t = setUpCloud(options)
-  t.screen.create()
-  t.screen.mount()
-  await settle()
-  return t
-}
 
 /** A stored voice as the voice creation screen keeps it. */
 const storedVoice = (body: string, voiceCode = 'xiaoyun') => ({

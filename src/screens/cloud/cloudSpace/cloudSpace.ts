@@ -1,10 +1,17 @@
 import { reactive, toRaw } from 'vue'
 
 import { pageAddress, parseRecord } from '@/bridge'
-import { createPagedList, createPullRefresh, listViews, pagedListState, pullRefreshState } from '@/lists'
+import {
+  createPagedList,
+  createPullRefresh,
+  listViews,
+  pagedListState,
+  pageRecords,
+  pullRefreshState,
+} from '@/lists'
 import type { PagedList } from '@/lists'
 import { createVideoProgress, durationLabel, progressKey, VIDEO_MARK, videoProgressState } from '@/progress'
-import { endsQuietly, isSuccess, numberOf, pageOf, recordOf, sameId, textOf } from '@/service'
+import { endsQuietly, isSuccess, numberOf, recordOf, sameId, textOf } from '@/service'
 import type { EquityRecord, Id, MaterialRecord, UserRecord } from '@/service'
 import { CLOUD_SPACE_SYNTHESIS, createSynthesis, storedSpeechBody, synthesisState } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
@@ -124,6 +131,8 @@ const VOICE_CODE = /^[A-Za-z0-9_-]+$/
 export const isVideoJob = (record: unknown): boolean =>
   typeof record === 'object' && record !== null && (record as Record<string, unknown>)[VIDEO_MARK] === true
 
+/** A video-list reply that can be read: accepted, with its videos as a list. */
+
 const inViolation = (record: CloudRecord) => numberOf(record.status, NaN) === 0
 
 /** A usable finished digital-human material (not a video under way, failed or in violation). */
@@ -198,8 +207,13 @@ export function createCloudSpace(ports: CloudPorts) {
   let reading = ''
   /** Each digital-human preview started; a later one cancels the waits of the earlier ones. */
   let humanRun = 0
-  /** The record the rename dialog or the delete confirmation acts on, taken when the entry was chosen. */
-  let target: CloudRecord | undefined
+  /** Each sheet entry chosen; a later one cancels the membership reply an earlier one waits for. */
+  let entryRun = 0
+  /** The records the rename dialog and the delete confirmation act on, each taken when its entry was chosen. */
+  let renameTarget: CloudRecord | undefined
+  let deleteTarget: CloudRecord | undefined
+  /** The list generation of each kind whose reload failed: a retry reloads it. */
+  const failedReload: Partial<Record<Kind, number>> = {}
   const sharing = new Set<string>()
 
   function later(ms: number, run: () => void) {
@@ -226,6 +240,7 @@ export function createCloudSpace(ports: CloudPorts) {
         key: kind === 4 ? progressKey : undefined,
         decorate:
           kind === 5 ? (voice) => (voice.audioShow = reading !== '' && sameId(voice.id, reading)) : undefined,
+        onLanded: kind === 5 ? voicesLanded : undefined,
       },
       reactive(pagedListState<CloudRecord>({ held: kind === 4 })) as ReturnType<
         typeof pagedListState<CloudRecord>
@@ -390,11 +405,33 @@ export function createCloudSpace(ports: CloudPorts) {
   /** The initial load of kind 4: no timers to stop, no control to reset, the cursor stays 0. */
   function material1(): void {
     state.voiceShow = 1
+    merge()
+  }
+
+  /** The kind-4 merge of a reload; if it fails, the list shows its error where the records would be. */
+  function merge(): void {
     progress.merge()
+  }
+
+  /** A reload's first records never came: the list's error (with a retry) shows where they would be. */
+  function reloadFailed(kind: Kind, generation: number): void {
+    if (disposed || !lists[kind].isCurrent(generation)) return
+    failedReload[kind] = generation
+    lists[kind].fail(generation)
+    // The voices' first page of `onPartCallback` may fail while another kind is being reloaded.
+    if (kind === state.isShow) state.voiceShow = 2
+  }
+
+  /** The control's error text: a failed reload is run again, a failed page asked again. */
+  function retry(kind: Kind): void {
+    const generation = failedReload[kind]
+    if (generation !== undefined && lists[kind].isCurrent(generation)) material(kind)
+    else lists[kind].retry()
   }
 
   /** Reload of a kind: by a tab, the space switch, a pull, an empty search, the hooks, the operations. */
   function material(code: Kind): void {
+    if (disposed) return
     progress.stopAll()
     stopReading()
     lists[4].hold()
@@ -409,7 +446,7 @@ export function createCloudSpace(ports: CloudPorts) {
     }
     state.voiceShow = 1
     if (code === 4) {
-      progress.merge()
+      merge()
       return
     }
     firstPage(code, () => {
@@ -431,14 +468,19 @@ export function createCloudSpace(ports: CloudPorts) {
         teamId: state.teamId,
       })
       .then((reply) => {
-        if (list.putFirst(pageOf<CloudRecord>(reply).records, generation)) then?.()
+        const records = pageRecords(reply)
+        if (records === undefined) return reloadFailed(kind, generation)
+        if (list.putFirst(records, generation)) then?.()
       })
-      .catch(endsQuietly)
+      .catch((error: unknown) => {
+        reloadFailed(kind, generation)
+        endsQuietly(error)
+      })
   }
 
   function onPartCallback(): void {
     material(state.isShow)
-    if (signedIn()) firstPage(5)
+    if (signedIn() && !disposed) firstPage(5)
   }
 
   function infiniteHandler(kind: Kind): void {
@@ -464,11 +506,24 @@ export function createCloudSpace(ports: CloudPorts) {
         relevancyType: state.switchShow,
         teamId: state.teamId,
       })
-      .then((reply) => void list.showSearch(pageOf<CloudRecord>(reply).records, generation))
+      .then((reply) => {
+        const records = pageRecords(reply)
+        if (records === undefined) return searchFailed(kind, generation)
+        // The result replaces whatever it superseded, a reload still under way included.
+        if (list.showSearch(records, generation)) state.voiceShow = 2
+      })
       .catch((error: unknown) => {
-        list.searchFailed(generation)
+        searchFailed(kind, generation)
         endsQuietly(error)
       })
+  }
+
+  /** The list keeps what it had; a reload the search had cut off runs again. */
+  function searchFailed(kind: Kind, generation: number): void {
+    const list = lists[kind]
+    if (!list.isCurrent(generation)) return
+    list.searchFailed(generation)
+    if (state.voiceShow === 1) material(kind)
   }
 
   function switchEvn(space: Space): void {
@@ -582,6 +637,11 @@ export function createCloudSpace(ports: CloudPorts) {
     synthesis.stop()
   }
 
+  /** The voices listed now: when the one being read is no longer among them, its reading stops. */
+  function voicesLanded(voices: CloudRecord[]): void {
+    if (reading !== '' && !voices.some((voice) => sameId(voice.id, reading))) stopReading()
+  }
+
   /** The chain ended, by its last piece or because nothing more can play: no card shows the mark. */
   function readingEnded(): void {
     reading = ''
@@ -637,20 +697,22 @@ export function createCloudSpace(ports: CloudPorts) {
     const record = state.selectObj
     const entry = sheetEntries(state.selectKind, record).find((candidate) => candidate.action === action)
     if (!entry?.active) return
+    const run = ++entryRun
     api
       .user(state.userId, state.teamId)
       .then((reply) => {
-        if (disposed || !isSuccess(reply)) return
+        if (disposed || run !== entryRun || !isSuccess(reply)) return
         if (action === 2) return download(record)
         if (numberOf(recordOf<UserRecord>(reply).isTeamAdmin) !== 1) {
           toast(action === 1 ? '非管理员不可以重命名' : '非管理员不可以删除')
           return
         }
-        target = record
         if (action === 1) {
+          renameTarget = record
           state.opened.rename = true
           state.show = true
         } else {
+          deleteTarget = record
           state.opened.del = true
           state.dialogShowDel = true
         }
@@ -668,7 +730,7 @@ export function createCloudSpace(ports: CloudPorts) {
 
   function confirmEvn(): void {
     state.show = false
-    const record = target
+    const record = renameTarget
     if (!record || isVideoJob(record)) return
     const name = state.input6.trim()
     if (name === '') {
@@ -677,7 +739,9 @@ export function createCloudSpace(ports: CloudPorts) {
     }
     api
       .renameMaterial(record.id ?? '', { materialName: name, materialId: record.materialId ?? '' })
-      .then(() => material(state.isShow))
+      .then(() => {
+        if (!disposed) material(state.isShow)
+      })
       .catch(endsQuietly)
   }
 
@@ -686,13 +750,14 @@ export function createCloudSpace(ports: CloudPorts) {
   }
 
   function onConfirmDialogDel(): void {
-    const record = target
+    const record = deleteTarget
     if (!record || textOf(record.id) === '') return
     const request = isVideoJob(record)
       ? api.deleteVideo(record.id ?? '')
       : api.deleteMaterial(record.id ?? '')
     request
       .then(() => {
+        if (disposed) return
         state.dialogShowDel = false
         material(state.isShow)
       })
@@ -737,7 +802,7 @@ export function createCloudSpace(ports: CloudPorts) {
     infiniteHandler1: () => infiniteHandler(1),
     infiniteHandler2: () => infiniteHandler(2),
     infiniteHandler3: () => infiniteHandler(3),
-    retry: (kind: Kind) => lists[kind].retry(),
+    retry,
     onRefresh: () => refresh.onRefresh(),
     userEquity,
     expansion,

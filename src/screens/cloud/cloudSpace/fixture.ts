@@ -147,3 +147,15 @@ export function setUpCloud(options: { token?: string; teamId?: string; userId?: 
 }
 
 export type CloudBench = ReturnType<typeof setUpCloud>
+
+/** Lets the replies and timers that are due run (under fake timers). */
+export const settle = () => vi.advanceTimersByTimeAsync(0)
+
+/** A bench whose screen has been created and mounted, its first replies in. */
+export async function createdCloud(options?: Parameters<typeof setUpCloud>[0]): Promise<CloudBench> {
+  const t = setUpCloud(options)
+  t.screen.create()
+  t.screen.mount()
+  await settle()
+  return t
+}

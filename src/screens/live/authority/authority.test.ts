@@ -141,7 +141,8 @@ describe('a tap on a level', () => {
   })
 
   it('gives a member without a level that level: the add request carries the member, the room and no id, then the personnel reload', async () => {
-    const { screen, row, api } = await shown()
+    const { screen, row, api, setPersonnel } = await shown()
+    setPersonnel(ok([...PERSONNEL, { id: 'p4', userId: '4', userName: '赵强', power: '2' }]))
     await screen.tapLevel(row(4), '2')
     expect(row(4).power).toBe('2')
     expect(api.addPersonnel).toHaveBeenCalledWith([
@@ -155,7 +156,9 @@ describe('a tap on a level', () => {
     const { screen, row, api, state } = await shown()
     await screen.tapLevel(row(3), '1')
     expect(row(3).power).toBe('1')
-    expect(api.changePersonnel).toHaveBeenCalledWith([{ id: 'p3', userId: '3', userName: '王芳', power: '1' }])
+    expect(api.changePersonnel).toHaveBeenCalledWith([
+      { id: 'p3', userId: '3', userName: '王芳', power: '1' },
+    ])
     expect(state.projectList.find((p) => p.id === 'p3')!.power).toBe('1')
     await settle()
     expect(api.personnelList).toHaveBeenCalledTimes(1)
@@ -210,6 +213,79 @@ describe('a tap on a level', () => {
     pending.resolve(ok())
     await first
     expect(screen.isPending(row(4))).toBe(false)
+  })
+})
+
+describe('a second tap before the personnel reload has landed', () => {
+  const withFour = (power: string) => ok([...PERSONNEL, { id: 'p4', userId: '4', userName: '赵强', power }])
+
+  async function addedAndReloading() {
+    const opened = await shown()
+    const reload = deferred()
+    opened.setPersonnel(reload.promise)
+    const first = opened.screen.tapLevel(opened.row(4), '2')
+    await settle()
+    expect(opened.api.addPersonnel).toHaveBeenCalledTimes(1)
+    expect(opened.api.personnelList).toHaveBeenCalledTimes(2)
+    return { ...opened, reload, first }
+  }
+
+  it.each([
+    ['the same level', '2'],
+    ['another level', '1'],
+  ] as const)('on %s is ignored: the row keeps the level, nothing more is sent', async (_name, level) => {
+    const { screen, row, api, reload, first } = await addedAndReloading()
+    expect(screen.isPending(row(4))).toBe(true)
+    await screen.tapLevel(row(4), level)
+    expect(row(4).power).toBe('2')
+    expect(api.addPersonnel).toHaveBeenCalledTimes(1)
+    expect(api.deletePersonnel).not.toHaveBeenCalled()
+    expect(api.changePersonnel).not.toHaveBeenCalled()
+    reload.resolve(withFour('2'))
+    await first
+    expect(screen.isPending(row(4))).toBe(false)
+  })
+
+  it('once landed, a tap acts on the entry the service holds: the same level takes it out, another changes it', async () => {
+    const { screen, row, api, reload, first, setPersonnel } = await addedAndReloading()
+    reload.resolve(withFour('2'))
+    await first
+    await screen.tapLevel(row(4), '1')
+    expect(api.changePersonnel).toHaveBeenCalledWith([expect.objectContaining({ id: 'p4', power: '1' })])
+    expect(api.addPersonnel).toHaveBeenCalledTimes(1)
+    setPersonnel(ok(PERSONNEL))
+    await screen.tapLevel(row(4), '1')
+    expect(api.deletePersonnel.mock.calls).toEqual([['p4']])
+    expect(row(4).power).toBe('')
+  })
+
+  it('the landed personnel set the rows’ levels; a failed reload leaves the level the tap set', async () => {
+    const { row, reload, first } = await addedAndReloading()
+    reload.resolve(withFour('3'))
+    await first
+    expect(row(4).power).toBe('3')
+
+    const again = await addedAndReloading()
+    // The reload on its way fails.
+    again.reload.resolve(Promise.reject(new ServiceFailure('network')) as never)
+    await again.first
+    expect(again.row(4).power).toBe('2')
+    expect(again.screen.isPending(again.row(4))).toBe(false)
+  })
+
+  it('a row whose own change is still on its way keeps its level when another row’s reload lands', async () => {
+    const { screen, row, replies, api, setPersonnel } = await shown()
+    const slowChange = deferred()
+    replies.change = slowChange.promise
+    const changing = screen.tapLevel(row(3), '3')
+    setPersonnel(withFour('2'))
+    await screen.tapLevel(row(4), '2')
+    expect(api.personnelList).toHaveBeenCalledTimes(2)
+    expect(row(3).power).toBe('3')
+    expect(row(4).power).toBe('2')
+    slowChange.resolve(ok())
+    await changing
+    expect(row(3).power).toBe('3')
   })
 })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 
 import { parseRecord, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { endsQuietly, isSuccess, latestOnly, listOf, sameId, screenRequests, textOf } from '@/service'
+import { endsQuietly, isSuccess, listOf, sameId, screenRequests, textOf } from '@/service'
 import type { api, LiveRecord, PersonnelRecord, TeamUserRecord } from '@/service'
 import { canManage, levelOf, tapOutcome } from '../levels'
 import type { GivenLevel } from '../levels'
@@ -11,7 +11,10 @@ export type AuthorityApi = Pick<
   typeof api,
   'teamUsersInProject' | 'personnelList' | 'addPersonnel' | 'changePersonnel' | 'deletePersonnel'
 >
-export type AuthorityBridge = Pick<typeof bridge, 'getTeamId' | 'getUserId' | 'getData' | 'finish' | 'updateInterface'>
+export type AuthorityBridge = Pick<
+  typeof bridge,
+  'getTeamId' | 'getUserId' | 'getData' | 'finish' | 'updateInterface'
+>
 
 export interface AuthorityPorts {
   api: AuthorityApi
@@ -35,7 +38,10 @@ export interface AuthorityState {
   manageList: PersonnelRecord[]
   editList: PersonnelRecord[]
   viewList: PersonnelRecord[]
-  /** User ids of the rows whose change is still on its way: they take no taps. */
+  /**
+   * User ids of the rows whose change is still on its way, or whose change is in and the personnel
+   * reload after it has not landed yet: they take no taps.
+   */
   pending: string[]
 }
 
@@ -57,8 +63,10 @@ export function createAuthority(ports: AuthorityPorts) {
     pending: [],
   })
   let alive = true
-  /** Only the latest personnel load fills the lists: a take-out of two entries loads twice. */
-  const latestPersonnel = latestOnly()
+  /** Personnel loads sent; only the reply of the latest fills the lists (a take-out of two entries loads twice). */
+  let personnelSent = 0
+  /** Rows whose change is in, each released once the latest personnel load has landed or failed. */
+  const awaitingReload = new Map<string, () => void>()
 
   const { ask, dispose: stopRequests } = screenRequests()
 
@@ -79,19 +87,50 @@ export function createAuthority(ports: AuthorityPorts) {
   async function loadTeam(): Promise<void> {
     const reply = await ask(api.teamUsersInProject({ teamId: state.teamId, liveId: liveId() }))
     if (!reply) return
-    state.teamList = listOf<TeamUserRecord>(reply.data).map((member) => ({ ...member, power: levelOf(member.power) }))
+    state.teamList = listOf<TeamUserRecord>(reply.data).map((member) => ({
+      ...member,
+      power: levelOf(member.power),
+    }))
     const creator = state.teamList.find((member) => sameId(member.userId, state.formInfo.createUser))
     state.createInfo = creator ?? {}
     state.createId = creator ? textOf(creator.userId) : ''
   }
 
   async function loadPersonnel(): Promise<void> {
-    await latestPersonnel(api.personnelList(liveId()), (reply) => {
-      if (alive) showPersonnel(listOf<PersonnelRecord>(reply.data))
-    }).catch(endsQuietly)
+    const mine = ++personnelSent
+    try {
+      const reply = await api.personnelList(liveId())
+      if (alive && mine === personnelSent) showPersonnel(listOf<PersonnelRecord>(reply?.data))
+    } catch (error) {
+      // The rows waiting keep the level their tap set.
+      if (alive && mine === personnelSent) releaseAwaiting()
+      endsQuietly(error)
+    }
+  }
+
+  /** Loads the personnel again after a row's change; gives way once the row takes taps again. */
+  function reloadFor(key: string): Promise<void> {
+    const released = new Promise<void>((resolve) => awaitingReload.set(key, resolve))
+    void loadPersonnel()
+    return released
+  }
+
+  function releaseAwaiting(): void {
+    state.pending = state.pending.filter((id) => !awaitingReload.has(id))
+    const waiting = [...awaitingReload.values()]
+    awaitingReload.clear()
+    for (const release of waiting) release()
   }
 
   function showPersonnel(list: PersonnelRecord[]): void {
+    // The landed personnel set the rows' levels, but not those of rows whose own change is still on its way.
+    for (const row of state.teamList) {
+      const key = textOf(row.userId)
+      if (state.pending.includes(key) && !awaitingReload.has(key)) continue
+      const entry = list.find((candidate) => sameId(candidate.userId, row.userId))
+      row.power = entry ? levelOf(entry.power) : ''
+    }
+    releaseAwaiting()
     state.projectList = list
     state.manageList = list.filter((entry) => canManage(entry.power))
     state.editList = list.filter((entry) => levelOf(entry.power) === '2')
@@ -112,7 +151,20 @@ export function createAuthority(ports: AuthorityPorts) {
     return state.projectList.filter((entry) => sameId(entry.userId, row.userId))
   }
 
-  /** A tap on the choice of `level` on a row; the handler, not the radio, decides what the row shows. */
+  /**
+   * What a change came to: accepted or refused, and whether the personnel are loaded again after it
+   * (an add or a take-out that the service answered).
+   */
+  interface Answered {
+    succeeded: boolean
+    reload: boolean
+  }
+
+  /**
+   * A tap on the choice of `level` on a row; the handler, not the radio, decides what the row shows.
+   * The row takes no other tap until its change is answered and, after an add or a take-out, until
+   * the personnel loaded again have landed: a second tap acts on the levels the service holds.
+   */
   async function tapLevel(row: TeamRow, level: GivenLevel): Promise<void> {
     if (isPending(row)) return
     const outcome = tapOutcome({ power: row.power, locked: isLocked(row) }, level)
@@ -122,46 +174,59 @@ export function createAuthority(ports: AuthorityPorts) {
     const entries = entriesOf(row)
     const entryLevels = entries.map((entry) => entry.power)
     state.pending.push(key)
-    let succeeded: boolean
+    let answered: Answered = { succeeded: false, reload: false }
     try {
       if (outcome.kind === 'takeOut') {
         row.power = ''
-        succeeded = await takeOut(entries)
+        answered = await takeOut(entries)
       } else {
         row.power = outcome.level
         for (const entry of entries) entry.power = outcome.level
-        succeeded = entries.length === 0 ? await add(row, outcome.level) : await change(entries)
+        answered = entries.length === 0 ? await add(row, outcome.level) : await change(entries)
       }
     } finally {
-      state.pending = state.pending.filter((id) => id !== key)
+      if (!alive || !answered.reload) state.pending = state.pending.filter((id) => id !== key)
     }
+    if (!alive) return
     // A refused or failed change leaves the row as it was.
-    if (!succeeded && alive) {
+    if (!answered.succeeded) {
       row.power = before
       entries.forEach((entry, i) => (entry.power = entryLevels[i]))
     }
+    if (answered.reload) await reloadFor(key)
   }
 
-  async function add(row: TeamRow, level: GivenLevel): Promise<boolean> {
+  async function add(row: TeamRow, level: GivenLevel): Promise<Answered> {
     const record = { ...row, liveId: liveId(), id: '', power: level }
     const reply = await ask(api.addPersonnel([record]))
-    if (reply) void loadPersonnel()
-    return isSuccess(reply)
+    return { succeeded: isSuccess(reply), reload: reply !== undefined }
   }
 
-  async function change(entries: PersonnelRecord[]): Promise<boolean> {
-    return isSuccess(await ask(api.changePersonnel(entries.map((entry) => ({ ...entry })))))
+  async function change(entries: PersonnelRecord[]): Promise<Answered> {
+    const reply = await ask(api.changePersonnel(entries.map((entry) => ({ ...entry }))))
+    return { succeeded: isSuccess(reply), reload: false }
   }
 
-  async function takeOut(entries: PersonnelRecord[]): Promise<boolean> {
+  /**
+   * Every entry of the member goes; the personnel load again after each reply, the last of which the
+   * row waits for. A member shown with a level but without entries has nothing to take out: the
+   * personnel load again to show what the service holds.
+   */
+  async function takeOut(entries: PersonnelRecord[]): Promise<Answered> {
+    let pending = entries.length
     const replies = await Promise.all(
       entries.map(async (entry) => {
         const reply = await ask(api.deletePersonnel(textOf(entry.id)))
-        if (reply) void loadPersonnel()
+        pending -= 1
+        // The reload after the last reply is the caller's, which waits for it.
+        if (reply && pending > 0 && alive) void loadPersonnel()
         return reply
       }),
     )
-    return replies.every(isSuccess)
+    return {
+      succeeded: replies.every(isSuccess),
+      reload: entries.length === 0 || replies.some((reply) => reply !== undefined),
+    }
   }
 
   /** The arrow and "确定": the shell closes the screen and refreshes its live views. */
@@ -176,6 +241,7 @@ export function createAuthority(ports: AuthorityPorts) {
   function dispose(): void {
     alive = false
     stopRequests()
+    releaseAwaiting()
   }
 
   return {

@@ -31,9 +31,12 @@ function serve(replies: Record<string, Envelope | Promise<Envelope>>) {
   resetServiceClient(client)
 }
 
-async function mountList(prefix: Envelope | Promise<Envelope> = { code: 200, data: 'https://oss.test' }) {
+async function mountList(
+  prefix: Envelope | Promise<Envelope> = { code: 200, data: 'https://oss.test' },
+  token = 'tok',
+) {
   window.android = {
-    getToken: () => 'tok',
+    getToken: () => token,
     getTeamId: () => 't1',
     getUserId: () => ME,
   } as unknown as Window['android']
@@ -114,6 +117,29 @@ describe('the live list view', () => {
     await flushPromises()
     expect(document.body.textContent).not.toContain('确认删除吗？')
     wrapper.unmount()
+  })
+
+  it('signed out, a pull closes its head at once, and the next pull is taken as well', async () => {
+    // happy-dom's window has a `scrollTop` that reads undefined, so the container would never see
+    // the page at its top.
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    const wrapper = await mountList(undefined, '')
+    const track = wrapper.find('.van-pull-refresh__track')
+    const head = () => wrapper.find('.van-pull-refresh__head').text()
+    const pull = async () => {
+      await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+      for (const y of [20, 80, 160, 240])
+        await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
+      expect(head()).toContain('释放即可刷新')
+      await track.trigger('touchend')
+      await flushPromises()
+    }
+    await pull()
+    expect(head()).not.toContain('加载中')
+    await pull()
+    expect(head()).not.toContain('加载中')
+    wrapper.unmount()
+    delete (window as { scrollTop?: number }).scrollTop
   })
 
   it('installs onLiveRefresh at once and the back key when shown, and takes both away with the screen', async () => {

@@ -111,6 +111,13 @@ async function scrolled(screen: ReturnType<typeof open>['screen']) {
   await vi.advanceTimersByTimeAsync(500)
 }
 
+/** The service answers again; a tap on the error text, then the control asks. */
+async function retried(service: ReturnType<typeof fakeService>, screen: ReturnType<typeof open>['screen']) {
+  service.next.list = undefined
+  screen.retry()
+  await scrolled(screen)
+}
+
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -158,11 +165,31 @@ describe('paging the rooms', () => {
     await scrolled(screen)
     expect(screen.views.error).toBe(true)
     expect(screen.views.loading).toBe(false)
-    service.next.list = undefined
-    screen.retry()
-    await scrolled(screen)
+    await retried(service, screen)
     expect(names()).toHaveLength(12)
     expect(pages(service).map(([page]) => page)).toEqual([1, 2, 2])
+  })
+
+  it.each([
+    ['refused', { code: 50000, data: '服务繁忙，请稍后再试' }],
+    ['not JSON', {}],
+    ['without records', { code: 200, data: { total: 13 } }],
+  ])('a %s first page or later page is the error, never the end of the list or an empty state', async (_name, reply) => {
+    const service = fakeService(roomsOf(13))
+    service.next.list = reply
+    const { screen, names } = await shown(service)
+    expect(screen.views.error).toBe(true)
+    expect(screen.views.finished).toBe(false)
+    expect(screen.state.falseBox).toBe(false)
+    await retried(service, screen)
+    expect(names()).toHaveLength(6)
+    service.next.list = reply
+    await scrolled(screen)
+    expect(screen.views.error).toBe(true)
+    expect(names()).toHaveLength(6)
+    await retried(service, screen)
+    expect(names()).toHaveLength(12)
+    expect(pages(service).map(([page]) => page)).toEqual([1, 1, 2, 2])
   })
 
   it('signed out: the empty state, the list finished, nothing asked; "去创建" asks for a sign-in', async () => {
