@@ -13,3 +13,4 @@ export { createPullRefresh, pullRefreshState, REFRESH_DELAY_MS, usePullRefresh }
 export type { PullRefresh, PullRefreshOptions, PullRefreshState } from './pullRefresh'
 export { plainList, useWindowedList } from './windowed'
 export type { Mounted, WindowedList, WindowedOptions } from './windowed'
+export { NEAR_MARGIN, watchNearView } from './nearView'

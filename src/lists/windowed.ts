@@ -1,6 +1,11 @@
 import { computed, markRaw, onScopeDispose, ref, watch } from 'vue'
 import type { ComponentPublicInstance, Ref } from 'vue'
-import { observeElementRect, useVirtualizer, useWindowVirtualizer } from '@tanstack/vue-virtual'
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  useWindowVirtualizer,
+} from '@tanstack/vue-virtual'
 import type { Rect, Virtualizer } from '@tanstack/vue-virtual'
 
 // A long list mounts only the rows near the viewport. The mounted items stay the list's own
@@ -58,6 +63,23 @@ function observeRectOrWindow(instance: Virtualizer<HTMLElement, Element>, report
   return observeElementRect(instance, (rect) => report(fallback(rect)))
 }
 
+/**
+ * Measures a mounted row. A row that is not displayed (its tab is hidden) keeps the size it had:
+ * rows of no height would all count as in view and all be mounted.
+ */
+function keepSize<S extends Element | Window>(estimate: number) {
+  return (
+    element: Element,
+    entry: ResizeObserverEntry | undefined,
+    instance: Virtualizer<S, Element>,
+  ): number => {
+    const size = measureElement(element, entry, instance)
+    if (size > 0) return size
+    const key = instance.options.getItemKey(instance.indexFromElement(element))
+    return instance.itemSizeCache.get(key) ?? estimate
+  }
+}
+
 function elementOf(target: Element | ComponentPublicInstance | null): Element | null {
   if (!target) return null
   if (target instanceof Element) return target
@@ -111,9 +133,17 @@ export function useWindowedList<T>(options: WindowedOptions<T>): WindowedList<T>
           scrollMargin: margin.value,
           getScrollElement: () => options.scroller?.value ?? null,
           observeElementRect: observeRectOrWindow,
+          measureElement: keepSize<HTMLElement>(options.estimate),
         })),
       )
-    : useWindowVirtualizer(computed(() => ({ ...shared, count: rows(), scrollMargin: margin.value })))
+    : useWindowVirtualizer(
+        computed(() => ({
+          ...shared,
+          count: rows(),
+          scrollMargin: margin.value,
+          measureElement: keepSize<Window>(options.estimate),
+        })),
+      )
 
   watch(
     () => [options.list.value, options.items().length],
