@@ -122,4 +122,43 @@ describe('long lists', () => {
     expect(app.pageErrors).toEqual([])
     await app.close()
   })
+
+  it('a search of 10000 images in the cloud space scrolls to its end, and the last card opens its sheet', async () => {
+    const app = await openApp({
+      number: 2,
+      shell: await demoShell('admin'),
+      handler: both(longListHandler({ count: 10000, materialType: 3, searchOnly: true }), longMediaHandler()),
+    })
+    const { page } = app
+    const images = page.locator('section[data-kind="3"]')
+    const card = (i: number) =>
+      images.locator('[data-card]', {
+        has: page.locator('.card__name', { hasText: new RegExp(`^${LONG_NAME}${i}$`) }),
+      })
+    await page.getByRole('tab', { name: '图片' }).click()
+    await images.locator('[data-card]').first().waitFor()
+    const search = page.getByPlaceholder('输入关键词进行搜索')
+    await search.fill(LONG_NAME)
+    await search.press('Enter')
+    await card(0).waitFor()
+    const mounted = async () => {
+      const { elements, cards } = await counts(page)
+      expect(cards).toBeLessThan(80)
+      expect(elements).toBeLessThan(3000)
+      expect(await page.locator('img, video, audio').count()).toBeLessThan(200)
+    }
+    await mounted()
+    // The grid stays a list of its cards.
+    expect(await images.locator('ul.cloud__grid > li [data-card]').count()).toBe((await counts(page)).cards)
+
+    await scrollPageToEnd(page)
+    await card(9999).waitFor()
+    await mounted()
+    await card(9999).getByRole('button', { name: '更多' }).click()
+    const sheet = page.locator('.cloud__sheet')
+    await sheet.waitFor()
+    expect(await sheet.locator('.cloud__sheet-name').innerText()).toBe(`${LONG_NAME}9999`)
+    expect(app.pageErrors).toEqual([])
+    await app.close()
+  })
 })
