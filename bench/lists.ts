@@ -107,20 +107,23 @@ async function measure(screen: ListScreen, count: number): Promise<Figures> {
   })
   try {
     const { page } = app
+    page.on('crash', () => console.error(`${screen.label}, ${count} records: the page crashed`))
     await page.waitForLoadState('load')
     if (screen.prepare) await screen.prepare(page)
     const painted = page.evaluate(
       screen.search ? `(${PAINTED})(${JSON.stringify(LONG_NAME)})` : 'window.__painted',
     ) as Promise<number>
+    // Should a later step fail, the page closes under this wait: the step's own error is the one told.
+    painted.catch(() => undefined)
     if (screen.search) {
       const field = page.getByPlaceholder('输入关键词进行搜索')
       await field.fill(LONG_NAME)
-      startMs = (await page.evaluate(() => {
-        const input = document.querySelector<HTMLInputElement>('input[type="search"]')!
+      startMs = (await page.evaluate(`(() => {
+        const input = document.querySelector('input[type="search"]')
         const at = performance.now()
         input.dispatchEvent(new Event('change', { bubbles: true }))
         return at
-      })) as number
+      })()`)) as number
     }
     const paintedMs = (await painted) - startMs
     await page.waitForTimeout(500)
