@@ -4,43 +4,8 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-// The layers, top to bottom; a file may import only from its own layer or those below it, and a
-// screen never reaches into another screen's folder (what a subsystem shares sits beside them).
-const layers = [
-  {
-    files: ['src/common/**'],
-    above: ['@/app', '@/screens', '@/speech', '@/lists', '@/progress', '@/payment', '@/service', '@/bridge'],
-  },
-  {
-    files: ['src/service/**', 'src/bridge/**'],
-    above: ['@/app', '@/screens', '@/speech', '@/lists', '@/progress', '@/payment'],
-  },
-  {
-    files: ['src/speech/**', 'src/lists/**', 'src/progress/**', 'src/payment/**'],
-    above: ['@/app', '@/screens'],
-  },
-  { files: ['src/screens/**'], above: ['@/app', '@/screens'] },
-]
-const layerRules = layers.map(({ files, above }) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            group: above.flatMap((folder) => [folder, `${folder}/**`]),
-            message: 'A lower layer never imports a higher one.',
-          },
-          {
-            group: ['**/../../*/**', '../../**/screens/**'],
-            message: 'Import another unit through the alias and its index, never a deep relative path.',
-          },
-        ],
-      },
-    ],
-  },
-}))
+// The walls between the layers are checked by the files imports resolve to, not here: see
+// src/layers.ts and build/walls.test.ts.
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'dev/.data/**', 'bench/.out/**'] },
@@ -72,6 +37,5 @@ export default tseslint.config(
     files: ['dev/**', 'bench/**', 'e2e/**', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
-  ...layerRules,
   prettier,
 )

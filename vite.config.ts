@@ -44,7 +44,21 @@ export default defineConfig({
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 4096,
+    // The classic scripts of the legacy build are preloaded as scripts, never as modules.
+    modulePreload: { polyfill: false },
+    // The app, and the shell's two self-check pages (dist/bridge/), which load none of its screens.
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        operations: fileURLToPath(new URL('./bridge/operations.html', import.meta.url)),
+        hooks: fileURLToPath(new URL('./bridge/hooks.html', import.meta.url)),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   // Dev server only: the Vant entries that the auto-import plugin adds, bundled at start, so that
   // the first open of a screen does not make the server reload its pages.

@@ -39,6 +39,8 @@ interface Sample {
   filesByContent: string[]
   /** Tap to painted frame of each late part, by label. */
   opens: Record<string, number>
+  /** The layout shifts summed from the start until the page has been still for a second. */
+  shift: number
 }
 
 function median(values: number[]): number {
@@ -120,6 +122,12 @@ const watchStart = (marker: ContentMarker) => `(() => {
     for (const entry of list.getEntries())
       if (window.__elementAt === undefined) window.__elementAt = entry.renderTime || entry.loadTime
   }).observe({ type: 'element', buffered: true })
+  window.__shift = 0
+  window.__shiftAt = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (!entry.hadRecentInput) (window.__shift += entry.value), (window.__shiftAt = entry.startTime)
+  }).observe({ type: 'layout-shift', buffered: true })
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
   document.addEventListener('DOMContentLoaded', check)
 })()`
@@ -227,13 +235,28 @@ async function sample(
   )
   const early = new Set(asked.filter((entry) => entry.at <= by).map((entry) => entry.url))
   const filesByContent = [...new Set(files)].filter((file) => early.has(file))
+  const shift = shown ? await shiftWhenStill(page) : NaN
   let opens: Record<string, number> = {}
   if (lateOpens.length && shown) {
     await page.waitForTimeout(600)
     opens = await timeOpens(page, lateOpens)
   }
   await context.close()
-  return { fcpMs, mountedMs, contentMs, files, filesByContent, opens }
+  return { fcpMs, mountedMs, contentMs, files, filesByContent, opens, shift }
+}
+
+/** The page's layout shift once it has been still for a second (at most 5 s after its content). */
+async function shiftWhenStill(page: import('playwright-core').Page): Promise<number> {
+  type Shifts = { __shift: number; __shiftAt: number }
+  const until = Date.now() + 5000
+  for (;;) {
+    const { shift, at, now } = await page.evaluate(() => {
+      const w = window as unknown as Shifts
+      return { shift: w.__shift, at: w.__shiftAt, now: performance.now() }
+    })
+    if (now - at >= 1000 || Date.now() > until) return shift
+    await page.waitForTimeout(1000 - (now - at) + 20)
+  }
 }
 
 function summarise(samples: Sample[]) {
@@ -250,6 +273,7 @@ function summarise(samples: Sample[]) {
     spineKb: gzipKb(spine),
     contentKb: gzipKb(samples[0]!.filesByContent),
     totalKb: gzipKb(files),
+    shift: samples.some((s) => Number.isNaN(s.shift)) ? NaN : median(samples.map((s) => s.shift)),
     opens: Object.keys(samples[0]!.opens).map((label) => {
       const values = samples.map((s) => s.opens[label] ?? NaN)
       return { label, ms: values.some(Number.isNaN) ? NaN : median(values) }
@@ -331,6 +355,7 @@ async function main() {
         index === 0 ? '' : fmt(r.spineKb),
         index === 0 ? '' : fmt(r.contentKb),
         index === 0 ? '' : fmt(r.totalKb),
+        Number.isNaN(r.shift) ? 'none' : r.shift.toFixed(3),
       ]
     })
     const header = [
@@ -344,11 +369,13 @@ async function main() {
       'start KB gz',
       'by content',
       'all KB gz',
+      'shift',
     ]
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ')
     console.log(
-      `Start-up from file://, CPU throttled ${THROTTLE}x, ${RUNS} runs each, median ms; x: to the bare Vue page`,
+      `Start-up from file://, CPU throttled ${THROTTLE}x, ${RUNS} runs each, median ms; x: to the bare Vue page; ` +
+        'shift: layout shift summed until still for 1 s',
     )
     console.log(line(header))
     for (const row of rows) console.log(line(row))

@@ -73,10 +73,11 @@ export function screenPreload(routesFile: RegExp = /\/src\/app\/routes\.ts$/): P
       order: 'post',
       handler(_html, context) {
         const bundle = context.bundle
-        if (!bundle) return
+        // Only the app's page: the build's other pages load none of the screens.
+        if (!bundle || context.path !== '/index.html') return
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []))
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const entry = chunks.find((chunk) => chunk.isEntry)
+        const entry = context.chunk ?? chunks.find((chunk) => chunk.isEntry)
         const loaded = new Set<string>()
         const withImports = (file: string, into: Set<string>) => {
           if (into.has(file)) return

@@ -171,8 +171,10 @@ describe('sending feedback', () => {
       await setFaults(own, { 'vokla-business': { mode } })
 
       await page.locator('[data-record]').first().click()
-      await page.locator('[data-details]').waitFor()
+      // The details, or in their place the failed state once their load has failed.
+      await page.locator('[data-details], [data-testid="load-failed"]').first().waitFor()
       await page.waitForTimeout(300)
+      expect(await page.locator('[data-details], [data-testid="load-failed"]').count()).toBe(1)
       expect(await page.locator('.van-swipe').count()).toBe(0)
       await page.locator('.van-nav-bar__left').click()
       await page.locator('[data-record]').first().waitFor()

@@ -78,10 +78,13 @@ describe('the VIP membership screen', () => {
     await sheet.getByTestId('pay-wechat').check()
     // The first order's tap holds off another for 3000 ms.
     await page.waitForTimeout(3000)
+    // The first purchase's toast has gone, so that the one below can only be the second's.
+    const paid = page.locator('.van-toast', { hasText: '支付成功' })
+    await paid.waitFor({ state: 'hidden' })
     await sheet.getByTestId('now-buy').click()
     const bag = await payInShell(app, 'weChatPay', 'success')
     expect(JSON.parse(String(bag.handedOver))).toMatchObject({ outTradeNo: bag.orderId })
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('支付成功')
+    await paid.waitFor({ state: 'visible' })
     expect(orders(app)).toHaveLength(2)
     expect(JSON.parse(orders(app)[1]!.body)).toMatchObject({ payMethod: 2 })
     expect(app.pageErrors).toEqual([])
@@ -141,7 +144,9 @@ describe('the cloud space expansion screen', () => {
     expect(await page.locator('.expansion__price').allInnerTexts()).toEqual(['￥9.9', '￥26.9', '￥99.9'])
     expect(await page.locator('.expansion__struck').first().innerText()).toBe('￥180')
     await page.locator('[data-size="2"]').click()
-    await expect.poll(() => page.locator('[data-package].is-chosen').innerText()).toContain('20G')
+    // The 20G packages come with a request of their own: until it has answered the 10G card stays
+    // chosen, so wait for the 20G one however long the answer takes, not for a fixed second.
+    await page.locator('[data-package].is-chosen', { hasText: '20G' }).waitFor()
     await page.locator('[data-package]').nth(1).click()
     const chosen = await page.locator('[data-package].is-chosen').innerText()
     await openSheet(page)
@@ -305,7 +310,8 @@ describe('only the goods the user sees are sold', () => {
       const tenGb = await listed(app, '/cloud_space/10')
       await setFaults(app.standIns, { 'GET /vokla-trade/cloud_space/{key}': fault })
       await page.locator('[data-size="2"]').click()
-      await expect.poll(() => page.locator('.expansion__tab.is-active').innerText()).toBe('10GB')
+      // The highlight goes back once the failed request has ended, however long that takes.
+      await page.locator('.expansion__tab.is-active', { hasText: /^\s*10GB\s*$/ }).waitFor()
       expect(await page.locator('[data-package].is-chosen').innerText()).toContain('10G 1个月')
       await openSheet(page)
       const sheet = page.getByTestId('payment-sheet')
@@ -371,12 +377,21 @@ describe('only the goods the user sees are sold', () => {
 
     await setFaults(app.standIns, { 'GET /vokla-trade/refuel_bag/refuelBagList': { mode: 'http500-code' } })
     await page.locator('[data-card="2"]').dispatchEvent('click')
-    await expect.poll(() => page.locator('[data-section="bags"]').count()).toBe(1)
-    await page.waitForTimeout(300)
+    // The failed bags are told where they would be, with a retry; with nothing shown there is no buy box.
+    const failedBags = page.locator('[data-section="bags"] [data-testid="load-failed"]')
+    await failedBags.waitFor()
     expect(await page.locator('[data-bag]').count()).toBe(0)
+    expect(await page.getByTestId('buy-now').count()).toBe(0)
+    expect(orders(app)).toEqual([])
+    // The retry brings the bags, and the sheet sells the bag shown.
+    await setFaults(app.standIns, {})
+    await failedBags.click()
+    await page.locator('[data-bag]').first().waitFor()
+    const bag = await page.locator('[data-bag].is-chosen').innerText()
     await page.getByTestId('buy-agreement').check()
     await page.getByTestId('buy-now').click()
-    expect(await sheetShown(app)).toBe(false)
+    await sheet.waitFor({ state: 'visible' })
+    expect(await sheet.locator('h2').innerText()).toContain(bag.split('\n')[0])
     expect(orders(app)).toEqual([])
     expect(app.pageErrors).toEqual([])
     await app.close()

@@ -257,7 +257,8 @@ describe('the voice creation screen with a service that answers badly', () => {
     })
     const { page } = app
     await page.getByRole('heading', { name: '创建数字语音' }).waitFor()
-    // No voice came: the picker still opens, and its check icon closes it.
+    // No voice came: the screen says so, and the picker still opens, and its check icon closes it.
+    await page.getByTestId('load-failed').first().waitFor()
     await page.getByRole('button', { name: '选择声音' }).click()
     const picker = page.locator('.voice-picker')
     await picker.waitFor()

@@ -1,7 +1,7 @@
 // Looks through a built dist/ for what the floor engine cannot run: syntax it cannot parse, built-ins
 // it lacks that no shipped polyfill brings, and CSS it drops without a fallback.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { join, posix, relative, sep } from 'node:path'
 import { createContext, runInContext } from 'node:vm'
 import postcss from 'postcss'
 import type { AtRule, ChildNode, Declaration, Rule } from 'postcss'
@@ -346,7 +346,7 @@ export function checkFiles(files: BuiltFile[]): Finding[] {
   const findings: Finding[] = []
   const unpolyfilled = new Map<string, Use[]>()
   const used = new Set<PostFloorBuiltin>()
-  const chunk = polyfillChunk(files)
+  const chunks = polyfillChunks(files)
   const scripts: Script[] = files.flatMap((f) =>
     f.file.endsWith('.js')
       ? [{ ...f, early: false }]
@@ -359,7 +359,7 @@ export function checkFiles(files: BuiltFile[]): Finding[] {
     findings.push(...report.findings)
     for (const css of report.css) findings.push(...checkCss(css, file))
     // The polyfill chunk defines the built-ins it brings; it does not use them.
-    if (file === chunk?.file) continue
+    if (chunks.some((chunk) => chunk.file === file)) continue
     for (const use of report.uses) {
       if (early) {
         findings.push({
@@ -381,7 +381,8 @@ export function checkFiles(files: BuiltFile[]): Finding[] {
         findings.push(...checkCss(css!, file))
     }
   }
-  findings.push(...polyfillGaps(chunk, used))
+  if (!chunks.length) findings.push(...polyfillGaps(undefined, used))
+  for (const chunk of chunks) findings.push(...polyfillGaps(chunk, used))
   for (const [name, found] of unpolyfilled) {
     const tolerated = TOLERATED_USES.find((entry) => entry.name === name)
     if (tolerated && found.length <= tolerated.most) continue
@@ -397,11 +398,17 @@ export function checkFiles(files: BuiltFile[]): Finding[] {
   return findings
 }
 
-/** The polyfill chunk that index.html loads first, by its path inside dist/. */
-function polyfillChunk(files: BuiltFile[]): BuiltFile | undefined {
-  const html = files.find((f) => f.file === 'index.html')
-  const src = html?.text.match(/<script[^>]*id="vite-legacy-polyfill"[^>]*src="\.?\/?([^"]+)"/)?.[1]
-  return files.find((f) => f.file === src)
+/** The polyfill chunks that the pages (index.html, the self-check pages) load first, each once. */
+function polyfillChunks(files: BuiltFile[]): BuiltFile[] {
+  const found = new Map<string, BuiltFile>()
+  for (const html of files.filter((f) => f.file.endsWith('.html'))) {
+    const src = html.text.match(/<script[^>]*id="vite-legacy-polyfill"[^>]*src="([^"]+)"/)?.[1]
+    if (!src) continue
+    const path = posix.normalize(posix.join(posix.dirname(html.file.split(sep).join('/')), src))
+    const chunk = files.find((f) => f.file.split(sep).join('/') === path)
+    if (chunk) found.set(chunk.file, chunk)
+  }
+  return [...found.values()]
 }
 
 /**

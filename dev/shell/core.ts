@@ -184,6 +184,9 @@ export class DiskData {
  */
 export function appAddress(address: string, appPath = '/index.html'): string | null {
   const text = String(address ?? '').trim()
+  // The shell's self-check pages, as they lie beside the app in dist/bridge/.
+  const selfCheck = /^(?:file:\/\/\/android_asset\/dist)?\/bridge\/(operations|hooks)\.html$/.exec(text)
+  if (selfCheck) return `/bridge/${selfCheck[1]}.html`
   const marker = text.indexOf('index.html')
   if (marker >= 0 && /^(file:|\/|https?:)/.test(text)) {
     const rest = text.slice(marker + 'index.html'.length)
@@ -201,6 +204,12 @@ export function screenNumberOf(address: string): string {
   const end = rest.indexOf('#')
   return end < 0 ? rest : rest.slice(0, end)
 }
+
+/** The shell's self-check pages, as its team opens them. */
+export const SELF_CHECK_PAGES: readonly [string, string][] = [
+  ['file:///android_asset/dist/bridge/operations.html', '桥接自检：操作'],
+  ['file:///android_asset/dist/bridge/hooks.html', '桥接自检：回调'],
+]
 
 /** The address of screen N, as a screen hands it to the shell. */
 export function screenPageAddress(number: string | number, fragment = ''): string {

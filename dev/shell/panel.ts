@@ -1,5 +1,5 @@
 import { HOOK_NAMES } from '../../src/bridge'
-import { maskToken, screenPageAddress, screenShownFor } from './core'
+import { maskToken, screenPageAddress, screenShownFor, SELF_CHECK_PAGES } from './core'
 import { FAULT_MODES } from './devApi'
 import { h, replaceChildren } from './dom'
 import type { HookName } from '../../src/bridge'
@@ -296,6 +296,12 @@ function openPart(shell: DesktopShell): Part {
     h('p', { class: 'hint' }, '没有页面号的页面（number 留空，按地址片段打开）：'),
     byFragment,
     status,
+    h('p', { class: 'hint' }, '壳的自检页（给壳的开发者）：'),
+    h(
+      'div',
+      { class: 'screens' },
+      ...SELF_CHECK_PAGES.map(([address, title]) => button(title, () => shell.openPage(address, '', false))),
+    ),
   )
   return { element, update() {} }
 }

@@ -12,10 +12,12 @@ function transform(filename: string): HtmlTagDescriptor[] | undefined {
 }
 
 describe('the bridge script of the dev server', () => {
-  it("is the first script of the app's page, and of no other page", () => {
-    expect(transform(resolve('/repo/index.html'))).toEqual([
-      { tag: 'script', children: BRIDGE_SCRIPT, injectTo: 'head-prepend' },
-    ])
+  it("is the first script of the app's page and the self-check pages, and of no other page", () => {
+    for (const page of ['index.html', 'bridge/operations.html', 'bridge/hooks.html']) {
+      expect(transform(resolve('/repo', page))).toEqual([
+        { tag: 'script', children: BRIDGE_SCRIPT, injectTo: 'head-prepend' },
+      ])
+    }
     expect(transform(resolve('/repo/dev/shell/index.html'))).toBeUndefined()
   })
 

@@ -11,21 +11,24 @@ export const BRIDGE_SCRIPT =
   'if(p!==window&&p.__voklaShell)window.android=p.__voklaShell.bridgeFor(window)}catch(e){}})();'
 
 /**
- * Dev-server only: gives the app's index.html, as the dev server serves it, the script that
+ * Dev-server only: gives the app's index.html and the self-check pages, as the dev server serves them, the script that
  * takes the `android` object from the desktop shell. Built pages never contain it.
  */
 export function shellBridge(): Plugin {
-  let appHtml = ''
+  // The app's page, and the shell's self-check pages, which also call the bridge.
+  let pages: string[] = []
   return {
     name: 'vokla-shell-bridge',
     apply: 'serve',
     configResolved(config) {
-      appHtml = resolve(config.root, 'index.html')
+      pages = ['index.html', 'bridge/operations.html', 'bridge/hooks.html'].map((page) =>
+        resolve(config.root, page),
+      )
     },
     transformIndexHtml: {
       order: 'pre',
       handler(_html, context) {
-        if (resolve(context.filename) !== appHtml) return undefined
+        if (!pages.includes(resolve(context.filename))) return undefined
         return [{ tag: 'script', children: BRIDGE_SCRIPT, injectTo: 'head-prepend' }]
       },
     },

@@ -7,8 +7,21 @@ export {
   readSignIn,
   setCurrentScreen,
 } from './bridge'
-export { HOOK_NAMES } from './contract'
-export type { AndroidBridge, BridgeOperation, DiskKey, HookName, PickTarget, ShellHooks } from './contract'
+export { storagePaths } from './hookArguments'
+export { HOOK_NAMES, HOOKS, OPERATION_NAMES, OPERATIONS, PAGE_ADDRESS, PICK_TARGETS } from './contract'
+export type {
+  AndroidBridge,
+  AnswerKind,
+  ArgumentSpec,
+  ArgumentKind,
+  BridgeOperation,
+  DiskKey,
+  Effect,
+  HookName,
+  HookReads,
+  PickTarget,
+  ShellHooks,
+} from './contract'
 export { pageAddress } from './pages'
 export { tieToView } from './screenLife'
 export type { ScreenLife } from './screenLife'

@@ -13,7 +13,8 @@ export const FAILURE_ICON =
 /** A message bar at the top of the screen in error style. */
 export async function showErrorMessage(message: string): Promise<void> {
   const [{ showNotify }] = await Promise.all([import('vant/es/notify'), import('vant/es/notify/style')])
-  showNotify({ type: 'danger', message })
+  // An alert, read out when it comes, rather than the popup's unnamed dialog.
+  showNotify({ type: 'danger', message, role: 'alert' } as Parameters<typeof showNotify>[0])
 }
 
 /** A short pill-shaped message in the middle of the screen, with an optional icon beside the text. */

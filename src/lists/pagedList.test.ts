@@ -141,12 +141,28 @@ describe('paged list', () => {
     expect(t.views.error).toBe(true)
     expect(t.views.vanLoading).toBe(0)
     expect(ids(t.state.items)).toEqual([1, 2, 3])
-    t.list.load()
+    // While the error text shows nothing more is asked.
+    await vi.advanceTimersByTimeAsync(5000)
     expect(t.sent).toHaveLength(2)
+    // The tap on "加载失败，点击重试": the error text goes, so that the control may page again.
     t.list.retry()
+    expect(t.views).toMatchObject({ error: false, loading: false, finished: false })
     t.list.load()
     await vi.advanceTimersByTimeAsync(500)
     expect(t.sent[2].query.current).toBe(2)
+    t.sent[2].answer(rows(4, 5, 6))
+    await settle()
+    expect(ids(t.state.items)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(t.views).toMatchObject({ error: false, loading: false, current: 3 })
+  })
+
+  it('remove takes out only the records that match; the others stay in their order', () => {
+    const t = setUp()
+    t.list.replaceWith(rows(1, 2, 3))
+    t.list.remove((row) => row.id === 2)
+    expect(ids(t.state.items)).toEqual([1, 3])
+    t.list.remove((row) => row.id === 9)
+    expect(ids(t.state.items)).toEqual([1, 3])
   })
 
   it('the last-loaded cursor asks current + 1 at once and puts the cursor back when the page fails', async () => {
@@ -258,6 +274,34 @@ describe('paged list', () => {
       await vi.advanceTimersByTimeAsync(1000)
       expect(t.sent).toHaveLength(1)
     })
+
+    it.each([
+      ['answers', (sent: ReturnType<typeof pendingRequests>['sent'][number]) => sent.answer(rows(1, 2))],
+      ['fails', (sent: ReturnType<typeof pendingRequests>['sent'][number]) => sent.fail()],
+      [
+        'is refused',
+        (sent: ReturnType<typeof pendingRequests>['sent'][number]) =>
+          sent.reply({ code: 50000, data: '服务繁忙' }),
+      ],
+    ])(
+      'a page of the generation before a reset that %s late leaves the fresh list as it is',
+      async (_name, end) => {
+        const t = setUp()
+        t.list.load()
+        await vi.advanceTimersByTimeAsync(500)
+        t.list.reset()
+        t.list.load()
+        await vi.advanceTimersByTimeAsync(500)
+        end(t.sent[0])
+        await settle()
+        expect(t.state).toMatchObject({ status: 'loading', fetching: true, items: [] })
+        expect(t.views.error).toBe(false)
+        t.sent[1].answer(rows(5, 6))
+        await settle()
+        expect(ids(t.state.items)).toEqual([5, 6])
+        expect(t.state.status).toBe('done')
+      },
+    )
 
     it("a reload's first page goes in front of pages appended meanwhile, deduplicated", async () => {
       const t = setUp()
@@ -384,6 +428,24 @@ describe('paged list', () => {
       u.list.searchFailed(u.list.startSearch())
       expect(u.state.status).toBe('idle')
       expect(ids(u.state.items)).toEqual([1, 2, 3])
+    })
+
+    it.each([
+      [
+        'its result is shown',
+        (list: ReturnType<typeof setUp>['list'], g: number) => list.showSearch(rows(4), g),
+      ],
+      ['it fails', (list: ReturnType<typeof setUp>['list'], g: number) => list.searchFailed(g)],
+      ['a reset comes', (list: ReturnType<typeof setUp>['list']) => list.reset()],
+    ])('a search is on its way until %s', (_name, end) => {
+      const t = setUp()
+      const generation = t.list.startSearch()
+      expect(t.state.searching).toBe(true)
+      // What an earlier search ends says nothing of the later one.
+      t.list.searchFailed(generation - 1)
+      expect(t.state.searching).toBe(true)
+      end(t.list, generation)
+      expect(t.state.searching).toBe(false)
     })
   })
 

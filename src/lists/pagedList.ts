@@ -31,6 +31,8 @@ export interface PagedListState<T> {
   loadedOnce: boolean
   /** A search result is shown: no paging until the next reset. */
   searched: boolean
+  /** A search has begun and its result has neither been shown nor failed yet. */
+  searching: boolean
   /** The items are from before the last `reset({ keepItems: true })`; the next page replaces them. */
   stale: boolean
   /** The reply's `total`, NaN while unknown or unreadable. */
@@ -117,6 +119,7 @@ export function pagedListState<T>(options: { held?: boolean } = {}): PagedListSt
     held: options.held ?? false,
     loadedOnce: false,
     searched: false,
+    searching: false,
     stale: false,
     total: NaN,
   }
@@ -298,6 +301,7 @@ export function createPagedList<T extends object, Q extends object = Record<stri
       state.fetching = false
       state.loadedOnce = false
       state.searched = false
+      state.searching = false
       state.total = NaN
       state.current = options.cursor === 'next' ? 1 : 0
       if (resetOptions.keepItems) state.stale = true
@@ -328,12 +332,14 @@ export function createPagedList<T extends object, Q extends object = Record<stri
       again = undefined
       state.fetching = false
       state.status = 'done'
+      state.searching = true
       return state.generation
     },
 
     showSearch(records, generation) {
       if (!list.isCurrent(generation)) return false
       state.searched = true
+      state.searching = false
       state.status = 'done'
       state.stale = true
       const found = prepared(records)
@@ -344,7 +350,9 @@ export function createPagedList<T extends object, Q extends object = Record<stri
     },
 
     searchFailed(generation) {
-      if (list.isCurrent(generation) && !state.searched) state.status = 'idle'
+      if (!list.isCurrent(generation)) return
+      state.searching = false
+      if (!state.searched) state.status = 'idle'
     },
 
     hold() {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 
 import { ServiceFailure } from '@/service'
 import type { Envelope, Id } from '@/service'
-import { createPurchase, ORDER_GUARD_MS } from './purchase'
+import { createPurchase } from './purchase'
 import type { PurchaseApi, PurchaseBridge } from './purchase'
 
 type Reply = Envelope<unknown>
@@ -93,10 +93,11 @@ describe('buyNow', () => {
       0,
     ],
     ['agreement unticked', 'tok', false, undefined, '请勾选购买协议', 0],
+    ['agreement as the screen opens: unticked', 'tok', undefined, undefined, '请勾选购买协议', 0],
     ['signed in and ticked: the sheet opens', 'tok', true, undefined, undefined, 1],
   ])('%s', (_name, token, ticked, shellCall, toastText, sheet) => {
     const t = setUp({ token })
-    t.state.checked7 = ticked
+    if (ticked !== undefined) t.state.checked7 = ticked
     t.purchase.buyNow()
     expect(t.bridge.startLoginActivity).toHaveBeenCalledTimes(shellCall ? 1 : 0)
     expect(t.toast.mock.calls).toEqual(toastText ? [[toastText]] : [])
@@ -125,15 +126,23 @@ describe('buyNow', () => {
 })
 
 describe('choosing the pay method', () => {
-  it('ticking one clears the other; unticking leaves the other', () => {
+  it('ticking one clears the other', () => {
     const t = setUp()
     t.purchase.zhiB(true)
     t.purchase.weiB(true)
     expect([t.state.checked9, t.state.checked8]).toEqual([false, true])
     t.purchase.zhiB(true)
     expect([t.state.checked9, t.state.checked8]).toEqual([true, false])
-    t.purchase.zhiB(false)
-    expect([t.state.checked9, t.state.checked8]).toEqual([false, false])
+  })
+
+  it.each([
+    { name: 'Alipay', tick: 'weiB', untick: 'zhiB', left: [false, true] },
+    { name: 'WeChat Pay', tick: 'zhiB', untick: 'weiB', left: [true, false] },
+  ] as const)('unticking $name leaves the other ticked', ({ tick, untick, left }) => {
+    const t = setUp()
+    t.purchase[tick](true)
+    t.purchase[untick](false)
+    expect([t.state.checked9, t.state.checked8]).toEqual(left)
   })
 })
 
@@ -222,7 +231,7 @@ describe('nowBuy', () => {
     t.purchase.nowBuy()
     await flush()
     t.purchase.nowBuy()
-    vi.advanceTimersByTime(ORDER_GUARD_MS - 1)
+    vi.advanceTimersByTime(2999)
     t.purchase.nowBuy()
     expect(t.api.addOrder).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1)
@@ -235,7 +244,7 @@ describe('nowBuy', () => {
     const t = setUp({ order: () => new Promise<Reply>((resolve) => (answer = resolve)) })
     t.ready()
     t.purchase.nowBuy()
-    vi.advanceTimersByTime(ORDER_GUARD_MS * 3)
+    vi.advanceTimersByTime(9000)
     t.purchase.nowBuy()
     expect(t.api.addOrder).toHaveBeenCalledTimes(1)
     answer(ALIPAY_REPLY)
@@ -258,7 +267,10 @@ describe('nowBuy', () => {
     expect(t.state.phase).toBe('idle')
     t.purchase.nowBuy()
     expect(t.api.addOrder).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(ORDER_GUARD_MS)
+    vi.advanceTimersByTime(2999)
+    t.purchase.nowBuy()
+    expect(t.api.addOrder).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
     t.purchase.nowBuy()
     await flush()
     expect(t.bridge.alipay).toHaveBeenCalledTimes(1)

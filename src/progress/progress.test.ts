@@ -84,6 +84,19 @@ function heldReplies() {
   return { reply, waiting, last: () => waiting[waiting.length - 1]! }
 }
 
+/** One reply the test settles later: answered with what it was given, or failed. */
+function settleLater() {
+  let settle = { answer: () => undefined as void, fail: () => undefined as void }
+  return {
+    reply: <R>(answer: R) =>
+      new Promise<R>((resolve, reject) => {
+        settle = { answer: () => resolve(answer), fail: () => reject(new ServiceFailure('network')) }
+      }),
+    answer: () => settle.answer(),
+    fail: () => settle.fail(),
+  }
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   visibility = 'visible'
@@ -270,17 +283,34 @@ describe('merge', () => {
     t.progress.dispose()
   })
 
-  it('a failure of a merge the list has moved on from changes nothing', async () => {
-    const t = setUp()
-    const held = heldReplies()
-    t.videos(held.reply)
+  it.each([
+    { name: 'its video list fails', held: 'videos', end: 'fail' },
+    { name: 'its video list answers', held: 'videos', end: 'answer' },
+    { name: 'its first page of materials answers', held: 'materials', end: 'answer' },
+    { name: 'its first page of materials fails', held: 'materials', end: 'fail' },
+  ] as const)('a merge the list has moved on from changes nothing when $name', async ({ held, end }) => {
+    const failed = vi.fn()
+    const t = setUp({ onFailed: failed })
+    const late = settleLater()
+    if (held === 'videos') t.videoEnvelope(() => late.reply({ code: 200, data: [job(1, 600)] }))
+    else {
+      t.videos(() => [job(1, 600)])
+      t.materialEnvelope(() => late.reply({ code: 200, data: { records: [material(1)] } }))
+    }
     t.progress.merge()
-    const generation = t.list.startSearch()
-    held.last().fail(new ServiceFailure('network'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.list.state.status).toBe('done')
-    expect(t.list.showSearch([material(9)], generation)).toBe(true)
-    expect(t.progress.state.phase).toBe('idle')
+    expect(t.sent).toEqual(held === 'videos' ? ['videos'] : ['videos', 'materials'])
+    expect(t.list.showSearch([material(9)], t.list.startSearch())).toBe(true)
+    late[end]()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.keys()).toEqual(['material:9'])
+    expect(t.list.state).toMatchObject({ status: 'done', searched: true })
+    expect(t.progress.state).toMatchObject({ phase: 'idle', polling: false, counting: [] })
+    expect(t.listed).not.toHaveBeenCalled()
+    expect(failed).not.toHaveBeenCalled()
+    t.sent.length = 0
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(t.sent).toEqual([])
   })
 })
 
@@ -298,6 +328,22 @@ describe('poll', () => {
     t.videos(() => [job(2, 600), job(3, 600), job(1, 590)])
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.keys()).toEqual(['video:3', 'video:2', 'video:1', 'material:1', 'material:2'])
+    t.progress.dispose()
+  })
+
+  it("a new count takes every video in again: a new one counts down, a listed one takes the reply's time and status", async () => {
+    const t = await polling([job(1, 600), job(4, 600)])
+    t.videos(() => [job(2, 600), job(1, 590), job(4, 0)])
+    await vi.advanceTimersByTimeAsync(5000)
+    const listed = (id: number) => t.list.find(`video:${id}`)!
+    expect(listed(2)).toMatchObject({ status: 2, totalTime: '10:00' })
+    expect(listed(1)).toMatchObject({ status: 2, totalTime: '09:50' })
+    expect(listed(4).status).toBe(3)
+    expect(t.progress.state.counting).toEqual(expect.arrayContaining(['1', '2']))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(listed(2).totalTime).toBe('09:59')
+    expect(listed(1).totalTime).toBe('09:49')
+    expect(t.listed).toHaveBeenLastCalledWith('poll')
     t.progress.dispose()
   })
 
@@ -618,8 +664,8 @@ describe('countdowns read the device clock', () => {
 })
 
 describe('rebuild', () => {
-  async function lastJobEnds() {
-    const t = setUp()
+  async function lastJobEnds(options?: { onFailed?: () => void }) {
+    const t = setUp(options)
     t.videos(() => [job(1, 600)])
     t.progress.merge()
     await vi.advanceTimersByTimeAsync(0)
@@ -638,15 +684,61 @@ describe('rebuild', () => {
     return { t, answer: (records: Row[]) => answer({ code: 200, data: { records } }), fail: () => fail() }
   }
 
-  it('a search begun while the rebuild is on its way is what stays shown', async () => {
-    const { t, answer } = await lastJobEnds()
-    const generation = t.list.startSearch()
-    answer([material(5), material(6)])
+  it.each(['answers', 'fails'] as const)(
+    'a search shown while the rebuild is on its way stays shown when the rebuild %s',
+    async (end) => {
+      const failed = vi.fn()
+      const { t, answer, fail } = await lastJobEnds({ onFailed: failed })
+      expect(t.list.showSearch([material(9)], t.list.startSearch())).toBe(true)
+      if (end === 'answers') answer([material(5), material(6)])
+      else fail()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.keys()).toEqual(['material:9'])
+      expect(t.list.state).toMatchObject({ status: 'done', searched: true })
+      expect(t.progress.state.phase).toBe('idle')
+      expect(failed).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each([
+    { name: 'the rebuild answers first', searchFirst: false },
+    { name: 'the search answers first', searchFirst: true },
+  ])(
+    'the last job ends while a search is on its way: the search result is what stays shown ($name)',
+    async ({ searchFirst }) => {
+      const t = setUp()
+      t.videos(() => [job(1, 600)])
+      t.progress.merge()
+      await vi.advanceTimersByTimeAsync(0)
+      const generation = t.list.startSearch()
+      const rebuild = settleLater()
+      t.materialEnvelope(() => rebuild.reply({ code: 200, data: { records: [material(5)] } }))
+      t.videos(() => [])
+      await vi.advanceTimersByTimeAsync(5000)
+      if (searchFirst) expect(t.list.showSearch([material(9)], generation)).toBe(true)
+      rebuild.answer()
+      await vi.advanceTimersByTimeAsync(0)
+      if (!searchFirst) expect(t.list.showSearch([material(9)], generation)).toBe(true)
+      expect(t.keys()).toEqual(['material:9'])
+      expect(t.list.state.searched).toBe(true)
+      t.progress.dispose()
+    },
+  )
+
+  it('after a search that failed the poll writes again: the next video list rebuilds', async () => {
+    const t = setUp()
+    t.videos(() => [job(1, 600)])
+    t.progress.merge()
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.list.showSearch([material(9)], generation)).toBe(true)
-    expect(t.keys()).toEqual(['material:9'])
-    expect(t.list.state.searched).toBe(true)
-    expect(t.progress.state.phase).toBe('idle')
+    const generation = t.list.startSearch()
+    t.videos(() => [])
+    t.materials([material(5)])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.keys()).toEqual(['video:1', 'material:1', 'material:2'])
+    t.list.searchFailed(generation)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.keys()).toEqual(['material:5'])
+    expect(t.progress.state).toMatchObject({ phase: 'done', polling: false })
   })
 
   it('a failed rebuild puts the list in its error state, and its retry merges again', async () => {

@@ -326,8 +326,9 @@ export function createVideoProgress<T extends object>(
     videoList()
       .then(
         (reply) => {
-          // While a search result is shown the poll writes nothing.
-          if (!live() || list.state.searched) return
+          // While a search is on its way or its result is shown the poll writes nothing: a rebuild
+          // now would reset the list under the search and drop its result.
+          if (!live() || list.state.searching || list.state.searched) return
           const videos = videosOf<T>(reply)
           // An unreadable reply is a lost tick, as a failed one is: the poll goes on.
           if (videos) apply(run, prepareVideos(videos))

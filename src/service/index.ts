@@ -28,6 +28,7 @@ export {
   decodeStored,
   dictChildren,
   isOne,
+  isPage,
   isRecord,
   isSuccess,
   listOf,
@@ -39,7 +40,7 @@ export {
 } from './read'
 export { loadOssUrl, mediaAddress, ossUrlOf } from './media'
 export { endsQuietly, screenRequests } from './quietly'
-export type { ScreenRequests } from './quietly'
+export type { LoadPhase, ScreenRequests } from './quietly'
 export { latestOnly } from './latest'
 export type { LatestOnly } from './latest'
 export type * from './records'

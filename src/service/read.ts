@@ -20,6 +20,12 @@ export function pageOf<T>(reply: Envelope<unknown> | undefined): Page<T> {
   return { ...data, records: listOf<T>(data.records), total: Number.isFinite(total) ? total : 0 }
 }
 
+/** Whether a reply carries a page at all: a record with a list of records. */
+export function isPage(reply: Envelope<unknown> | undefined): boolean {
+  const data = reply?.data
+  return isRecord(data) && Array.isArray(data.records)
+}
+
 /** A text field; numbers become text, anything else the empty text. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value

@@ -2,7 +2,8 @@
 // request do not wait for the module loader as well.
 import 'ky'
 
-import { createServiceClient, resetServiceClient } from './client'
+import { createServiceClient, resetServiceClient, ServiceFailure } from './client'
+import type { Envelope, Method, ServiceClient } from './client'
 
 // For tests: the real client over a fetch that records every request and answers one body.
 
@@ -30,4 +31,29 @@ export function recordRequests(token: string, reply: unknown = { code: 200, data
     }),
   )
   return sent
+}
+
+/**
+ * Makes the page's client one whose every request fails, as with the network gone, until `back()`;
+ * then each path answers its reply from `replies` (by default an empty success). `sent` holds
+ * "METHOD path" of every request, failed or answered.
+ */
+export function networkDownThenBack(replies: Record<string, Envelope> = {}) {
+  const sent: string[] = []
+  let down = true
+  const client: ServiceClient = {
+    async request<T>(method: Method, path: string) {
+      sent.push(`${method} ${path}`)
+      await Promise.resolve()
+      if (down) throw new ServiceFailure('network')
+      return (replies[path] ?? { code: 200 }) as Envelope<T>
+    },
+    headers: () => ({}),
+    url: (path) => path,
+  }
+  resetServiceClient(client)
+  return {
+    sent,
+    back: () => void (down = false),
+  }
 }

@@ -56,6 +56,14 @@ describe('sanitizeRichText', () => {
   })
 
   it.each([
+    ['without alt gets an empty one', '<img src="https://cdn.example/a.png">', ''],
+    ['keeps the alt it was sent with', '<img src="https://cdn.example/a.png" alt="海报">', '海报'],
+    ['keeps an empty alt', '<img src="https://cdn.example/a.png" alt="">', ''],
+  ])('a picture %s', (_name, markup, alt) => {
+    expect(parsed(markup).querySelector('img')?.getAttribute('alt')).toBe(alt)
+  })
+
+  it.each([
     ['an HTML link', '<a href="https://example.com/a" target="_self">a</a>', 'a'],
     ['an in-page HTML link', '<a href="#/member">会员</a>', 'a'],
     ['an image-map area', '<map name="m"><area href="https://example.com/b" shape="rect"></map>', 'area'],

@@ -33,6 +33,10 @@ function instance(): ReturnType<typeof DOMPurify> {
   // An instance of its own, so that the link hook touches no other use of DOMPurify.
   purifier = DOMPurify(window)
   purifier.addHook('afterSanitizeAttributes', tameLink)
+  // A picture the markup leaves unnamed is decoration to a screen reader, not a file name to read.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+  })
   return purifier
 }
 

@@ -1,5 +1,5 @@
-import { dictChildren, endsQuietly, textOf } from '@/service'
-import type { api, DictEntry, Envelope } from '@/service'
+import { dictChildren, textOf } from '@/service'
+import type { api, DictEntry, Envelope, ScreenRequests } from '@/service'
 
 // What the membership screens share: the names of the two levels and the dates of the user record.
 
@@ -12,18 +12,23 @@ export function levelNames(
   return { ordinaryWord: textOf(children[1]?.dictValue), seniorWord: textOf(children[2]?.dictValue) }
 }
 
-/** Asks the level names (`questionType`); a reply without them leaves the names as they were. */
+/**
+ * Asks the level names (`questionType`) as one of the screen's first loads; a reply without them
+ * leaves the names as they were and counts as a failed load.
+ */
 export function questionType(
   service: Pick<typeof api, 'dictList'>,
   state: { ordinaryWord: string; seniorWord: string },
+  requests: Pick<ScreenRequests, 'load'>,
 ): void {
-  service
-    .dictList('vip_type')
-    .then((reply) => {
+  void requests.load(
+    () => service.dictList('vip_type'),
+    (reply) => {
       const names = levelNames(reply)
-      if (names) Object.assign(state, names)
-    })
-    .catch(endsQuietly)
+      if (!names) return false
+      Object.assign(state, names)
+    },
+  )
 }
 
 /** The date of a date-and-time text: what stands before its first blank. */

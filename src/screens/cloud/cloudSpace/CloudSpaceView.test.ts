@@ -95,7 +95,12 @@ describe('cloud space view', () => {
 
   it('names its controls that show no text: the storage bar and the layer behind the sheet', async () => {
     const wrapper = await mountScreen()
-    expect(document.querySelector('[role="slider"]')?.getAttribute('aria-label')).toBe('存储空间')
+    expect(document.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('存储空间')
+    // A read-only gauge of the space used, not a control to drag.
+    const gauge = wrapper.find('[role="progressbar"]')
+    expect([gauge.attributes('aria-valuenow'), gauge.attributes('aria-valuemax')]).toEqual(['3', '1024'])
+    expect(gauge.find('.cloud__bar-used').attributes('style')).toContain(`width: ${(3 / 1024) * 100}%`)
+    expect(document.querySelector('[role="slider"]')).toBeNull()
     await wrapper.find('section[data-kind="4"] [aria-label="更多"]').trigger('click')
     await flush()
     const layer = document.querySelector('.van-overlay[role="button"]')
@@ -112,6 +117,26 @@ describe('cloud space view', () => {
     expect(section.find('[data-loading-picture]').exists()).toBe(false)
     expect(section.text()).toContain('加载失败，点击重试')
     wrapper.unmount()
+  })
+
+  it('takes a pull as it opens: the head says to let go, then shows the refresh', async () => {
+    // happy-dom's window has a `scrollTop` that reads undefined, so the container would never see
+    // the page at its top.
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    try {
+      const wrapper = await mountScreen()
+      const track = wrapper.find('.van-pull-refresh__track')
+      const head = () => wrapper.find('.van-pull-refresh__head').text()
+      await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+      for (const y of [20, 80, 160, 240])
+        await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
+      expect(head()).toContain('释放即可刷新')
+      await track.trigger('touchend')
+      expect(head()).toContain('加载中')
+      wrapper.unmount()
+    } finally {
+      Reflect.deleteProperty(window, 'scrollTop')
+    }
   })
 
   it('installs its hooks while mounted and signed out shows the empty state without a paging control', async () => {

@@ -17,6 +17,12 @@ afterEach(() => vi.useRealTimers())
 
 type Opened = ReturnType<typeof openScreen>
 
+/** Shown with a world the test may change afterwards. */
+async function shownWith() {
+  const w = world()
+  return { ...(await shown({ world: w })), w }
+}
+
 async function shown(options: Parameters<typeof openScreen>[0] = {}) {
   const opened = openScreen(options)
   void opened.screen.show()
@@ -133,6 +139,65 @@ describe('choice of the first actor', () => {
       expect(state.humanDataList1).toEqual([])
       expect(state.playOffon).toBe(false)
     }
+  })
+})
+
+describe('show loads that fail', () => {
+  it.each([
+    ['the prefix', 'ossPrefix', 'ossPrefix'],
+    ['the user', 'user', 'user'],
+    ['the rights', 'equity', 'teamUserEquity'],
+    ['the actors', 'actors', 'actorList'],
+    ['the voice categories', 'voiceCategories', 'dictList'],
+  ] as const)('%s failing: the failed state; a retry asks only that load again and fills the screen', async (_, part, request) => {
+    const w = world()
+    const working = w[part]
+    w[part] = 'fail'
+    const { screen, state, api } = await shown({ world: w })
+    expect(screen.failed.value).toBe(true)
+    const counts = () => Object.fromEntries(Object.entries(api).map(([name, fn]) => [name, fn.mock.calls.length]))
+    const before = counts()
+    w[part] = working
+    screen.retry()
+    await settle()
+    expect(screen.failed.value).toBe(false)
+    const after = counts()
+    const again = Object.keys(after).filter((name) => after[name] !== before[name])
+    expect(again).toEqual(part === 'voiceCategories' ? ['dictList', 'voicesByClassify'] : [request])
+    expect(state).toMatchObject({ ossUrl: 'https://oss.test/', memberStatus: 1, remainingDuration: 10, voiceName: NEWS_VOICES[0]!.voiceName })
+    expect(state.humanDataList1.map((actor) => actor.id)).toEqual(ACTORS.map((actor) => actor.id))
+  })
+})
+
+describe('picker loads that fail', () => {
+  it.each([
+    ['the actor categories', 'actorCategories', 'previewImg'],
+    ['the voice categories', 'voiceCategories', 'selectAdieo'],
+  ] as const)('%s failing: the picker says so; a retry fills its tabs and its list', async (_, part, open) => {
+    const { screen, state, w } = await shownWith()
+    const working = w[part]
+    w[part] = 'fail'
+    await screen[open]()
+    expect(screen.failed.value).toBe(true)
+    w[part] = working
+    screen.retry()
+    await settle()
+    expect(screen.failed.value).toBe(false)
+    expect(state.typeList.length).toBeGreaterThan(0)
+    expect(open === 'previewImg' ? state.humanDataList : state.voiceDataList).not.toEqual([])
+  })
+
+  it('a tab whose list fails is tried again by the retry; the tab the user moved to meanwhile wins', async () => {
+    const { screen, state, w } = await shownWith()
+    await screen.selectAdieo()
+    const story = w.voicesByClassify.story!
+    w.voicesByClassify.story = 'fail'
+    await screen.getVoice(2, 'story')
+    expect(screen.failed.value).toBe(true)
+    await screen.getVoice(1, 'news')
+    expect(screen.failed.value).toBe(false)
+    w.voicesByClassify.story = story
+    expect(state.voiceDataList.map((voice) => voice.id)).toEqual(NEWS_VOICES.map((voice) => voice.id))
   })
 })
 

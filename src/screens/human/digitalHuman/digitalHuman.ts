@@ -12,6 +12,7 @@ import { createLazySynthesis } from '@/speech/synthesis/lazy'
 import {
   dictChildren,
   isOne,
+  isPage,
   isSuccess,
   listOf,
   mediaAddress,
@@ -150,9 +151,19 @@ export function createDigitalHuman(ports: HumanPorts) {
     state.guideShow = guideMark === '' || guideMark === null
   }
 
-  /** The show steps; the requests run side by side, each filling its own fields. */
+  /**
+   * The show steps; the requests run side by side, each filling its own fields. Each step answers
+   * whether its data came: one that did not is offered again by the failed state.
+   */
   function show(): Promise<unknown> {
-    const loads = [ossPrefix(), information(), topSwitch(), questionType2(), userEquity()]
+    const step = (slot: string, run: () => Promise<boolean>) => requests.load(run, (loaded) => loaded, slot)
+    const loads = [
+      step('prefix', ossPrefix),
+      step('user', information),
+      step('actors', topSwitch),
+      step('voices', questionType2),
+      step('rights', userEquity),
+    ]
     tapHint = setInterval(() => (state.clickBool1 = !state.clickBool1), TAP_HINT_MS)
     return Promise.all(loads)
   }
@@ -177,21 +188,25 @@ export function createDigitalHuman(ports: HumanPorts) {
     return state.imageId !== ''
   }
 
-  async function ossPrefix(): Promise<void> {
+  async function ossPrefix(): Promise<boolean> {
     const reply = await ask(api.ossPrefix())
     if (reply) state.ossUrl = ossUrlOf(reply)
+    return state.ossUrl !== ''
   }
 
-  async function information(): Promise<void> {
+  async function information(): Promise<boolean> {
     const reply = await ask(api.user(state.userId, state.teamId))
-    if (isSuccess(reply))
-      state.memberStatus = numberOf(recordOf<{ memberStatus: unknown }>(reply).memberStatus, 0)
+    if (!isSuccess(reply)) return false
+    state.memberStatus = numberOf(recordOf<{ memberStatus: unknown }>(reply).memberStatus, 0)
+    return true
   }
 
-  async function userEquity(): Promise<void> {
+  async function userEquity(): Promise<boolean> {
     const reply = await ask(api.teamUserEquity({ teamId: state.teamId, userId: state.userId }))
     const seconds = numberOf(recordOf<{ remainingDuration: unknown }>(reply).remainingDuration, NaN)
-    if (Number.isFinite(seconds)) state.remainingDuration = Math.trunc(seconds / 60)
+    if (!Number.isFinite(seconds)) return false
+    state.remainingDuration = Math.trunc(seconds / 60)
+    return true
   }
 
   // ---- players ----
@@ -244,23 +259,23 @@ export function createDigitalHuman(ports: HumanPorts) {
   }
 
   /** Chooses the first actor of the carousel. */
-  async function topSwitch(): Promise<void> {
+  async function topSwitch(): Promise<boolean> {
     moves.expect()
     const reply = await ask(api.actorList(state.teamId))
-    if (!reply) {
+    if (!reply || !Array.isArray(reply.data)) {
       moves.none()
-      return
+      return false
     }
     const actors = listOf<HumanCard>(reply.data).map((actor) => ({ ...actor, videoShowEnd: true }))
     if (actorPicked && !fixedActor()) {
       // An actor chosen in the picker while the list was on its way stays chosen, and a carousel
       // built from the picker stays as it is.
-      if (state.humanDataList1.length > 0) return
+      if (state.humanDataList1.length > 0) return true
       moves.none()
       state.humanDataList1 = actors
       const first = state.humanDataList1[0]
       if (first) first.videoShowEnd = false
-      return
+      return true
     }
     state.humanDataList1 = actors
     const list = state.humanDataList1
@@ -275,26 +290,27 @@ export function createDigitalHuman(ports: HumanPorts) {
         moves.none()
         chooseActor(undefined)
       }
-      return
+      return true
     }
     if (textOf(state.getDiskData.id) === '') {
       const first = list[0]
       moves.none()
       if (first) first.videoShowEnd = false
       chooseActor(first)
-      return
+      return true
     }
     const index = list.findIndex((actor) => sameId(actor.id, state.getDiskData.id))
     if (index < 0) {
       // No move follows, so the user's first swipe must count as the user's.
       moves.none()
       chooseActor(undefined)
-      return
+      return true
     }
     const remembered = list[index]!
     chooseActor(remembered)
     if (index === 0) remembered.videoShowEnd = false
     moves.centre(index)
+    return true
   }
 
   /** The centred card changed to the card at `index` of the carousel's list. */
@@ -351,40 +367,55 @@ export function createDigitalHuman(ports: HumanPorts) {
     if (fixedActor() || state.selectAdieoShow === 1) return
     pauseDemo()
     state.selectHumanShow = 1
+    return requests.load(actorPickerLoads, (loaded) => loaded, 'picker')
+  }
+
+  /** The actor picker's categories and first tab; false when they did not come. */
+  async function actorPickerLoads(): Promise<boolean> {
     const run = ++pickerRun
     const current = () => run === pickerRun && state.selectHumanShow === 1
     const customized = pageOf<HumanCard>(await ask(api.customizedActors(state.teamId)))
-    if (!current()) return
+    if (!current()) return true
     const categories = await ask(api.dictList('meta_human'))
-    if (!categories || !current()) return
+    if (!current()) return true
+    if (!isSuccess(categories)) return false
     state.typeList = dictChildren<DictEntry>(categories)
     if (customized.records.length > 0) state.typeList.unshift({ ...CUSTOM_TAB })
     const actor = state.humanObj
     if (isOne(actor.custom)) {
       actor.dictKey = CUSTOM_KEY
-      return getHuman(actor.id, CUSTOM_KEY)
+      await getHuman(actor.id, CUSTOM_KEY)
+    } else if (textOf(actor.type) !== '') {
+      await getHuman(actor.dictionaryId, textOf(actor.type))
+    } else {
+      // No actor chosen yet: the first tab.
+      const first = state.typeList[0]
+      if (first) await getHuman(first.id, textOf(first.dictKey))
     }
-    if (textOf(actor.type) !== '') return getHuman(actor.dictionaryId, textOf(actor.type))
-    // No actor chosen yet: the first tab.
-    const first = state.typeList[0]
-    if (first) return getHuman(first.id, textOf(first.dictKey))
+    return true
   }
 
   /** Opens the actor tab with the category key `key`. */
-  async function getHuman(_id: Id | undefined, key: string): Promise<void> {
+  function getHuman(_id: Id | undefined, key: string): Promise<void> {
     state.shuId = key
+    return requests.load(() => actorTab(key), (loaded) => loaded, 'pickerTab')
+  }
+
+  /** The actors of one tab; false when they did not come. */
+  async function actorTab(key: string): Promise<boolean> {
     let actors: HumanCard[]
     if (key === CUSTOM_KEY) {
       const reply = await ask(api.customizedActors(state.teamId))
-      if (!reply) return
+      if (!isPage(reply)) return false
       actors = pageOf<HumanCard>(reply).records.map((actor) => ({ ...actor, custom: 1, dictKey: CUSTOM_KEY }))
     } else {
       const reply = await ask(api.actorListByType({ type: key, teamId: state.teamId }))
-      if (!reply) return
+      if (!reply || !Array.isArray(reply.data)) return false
       actors = listOf<HumanCard>(reply.data)
     }
     // A slower reply for a tab the user has already left does not fill the tab now shown.
     if (state.shuId === key) state.humanDataList = actors
+    return true
   }
 
   /** A tap on an actor of the picker makes it the chosen actor at once. */
@@ -426,19 +457,19 @@ export function createDigitalHuman(ports: HumanPorts) {
   }
 
   /** Chooses the first voice: the remembered one, else the first of the first category. */
-  async function questionType2(): Promise<void> {
+  async function questionType2(): Promise<boolean> {
     const categories = await ask(api.dictList('digitalVoice_classify'))
-    if (!isSuccess(categories)) return
+    if (!isSuccess(categories)) return false
     const key = textOf(dictChildren<DictEntry>(categories)[0]?.dictKey)
     // No category, no voice list: the voice stays unset ("zhida", no name), as with a refused reply.
-    if (key === '') return
+    if (key === '') return false
     const reply = await ask(api.voicesByClassify(key))
-    if (!reply) return
+    if (!isPage(reply)) return false
     const remembered = state.getDiskAdieo
     if (textOf(remembered.voiceName) === '') {
       const voice = pageOf<HumanVoice>(reply).records[0]
       if (voice) applyVoice(voice)
-      return
+      return true
     }
     applyVoice(remembered)
     // A customized voice is spoken by its own id at the rendering service, and has no time or date.
@@ -446,6 +477,7 @@ export function createDigitalHuman(ports: HumanPorts) {
       state.customId = 1
       state.timbreId = textOf(remembered.thirdUid)
     }
+    return true
   }
 
   /** Opens the voice picker. */
@@ -455,40 +487,53 @@ export function createDigitalHuman(ports: HumanPorts) {
     return questionType(2)
   }
 
-  async function questionType(_kind: 2): Promise<void> {
+  function questionType(_kind: 2): Promise<void> {
+    return requests.load(voicePickerLoads, (loaded) => loaded, 'picker')
+  }
+
+  /** The voice picker's categories and first tab; false when they did not come. */
+  async function voicePickerLoads(): Promise<boolean> {
     const run = ++pickerRun
     const current = () => run === pickerRun && state.selectAdieoShow === 1
     await ask(api.customizedActors(state.teamId))
-    if (!current()) return
+    if (!current()) return true
     const customized = pageOf<HumanVoice>(await ask(api.customizedVoices(state.teamId)))
-    if (!current()) return
+    if (!current()) return true
     const categories = await ask(api.dictList('digitalVoice_classify'))
-    if (!categories || !current()) return
+    if (!current()) return true
+    if (!isSuccess(categories)) return false
     state.typeList = dictChildren<DictEntry>(categories)
     if (customized.records.length > 0) state.typeList.unshift({ ...CUSTOM_TAB })
     const own = state.voiceClassify
       ? state.typeList.find((entry) => textOf(entry.dictKey) === state.voiceClassify)
       : undefined
     const tab = own ?? state.typeList[0]
-    if (tab) return getVoice(tab.id, textOf(tab.dictKey))
+    if (tab) await getVoice(tab.id, textOf(tab.dictKey))
+    return true
   }
 
   /** Opens the voice tab with the category key `key`. */
-  async function getVoice(_id: Id | undefined, key: string): Promise<void> {
+  function getVoice(_id: Id | undefined, key: string): Promise<void> {
     state.shuId1 = key
+    return requests.load(() => voiceTab(key), (loaded) => loaded, 'pickerTab')
+  }
+
+  /** The voices of one tab; false when they did not come. */
+  async function voiceTab(key: string): Promise<boolean> {
     let voices: HumanVoice[]
     if (key === CUSTOM_KEY) {
       const reply = await ask(api.customizedVoices(state.teamId))
-      if (!reply) return
+      if (!isPage(reply)) return false
       voices = pageOf<HumanVoice>(reply).records.map((voice) => ({ ...voice, custom: 1 }))
     } else {
       const reply = await ask(api.voicesByClassify(key))
-      if (!reply) return
+      if (!isPage(reply)) return false
       voices = pageOf<HumanVoice>(reply).records
     }
-    if (state.shuId1 !== key) return
+    if (state.shuId1 !== key) return true
     state.voiceDataList = plainList(voices)
     link()
+    return true
   }
 
   /** Scrolls the strip so that the voice marked as chosen stands at its left edge. */
@@ -591,7 +636,7 @@ export function createDigitalHuman(ports: HumanPorts) {
     ask,
     address,
     pauseDemo,
-    information,
+    information: async () => void (await information()),
     fixedActor,
     remember,
     // A job the service took ends the draft; a refused one leaves the screen but keeps the script.
@@ -636,6 +681,8 @@ export function createDigitalHuman(ports: HumanPorts) {
 
   return {
     state,
+    failed: requests.failed,
+    retry: requests.retry,
     /** The screen's script editor, for the view to attach its two editable areas to. */
     editor: own.editor,
     ask,

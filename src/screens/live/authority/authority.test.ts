@@ -125,6 +125,28 @@ describe('loading', () => {
     expect(state.projectList).toEqual([])
     expect(state.pageState).toBe(3)
   })
+
+  it.each([
+    ['the team', 'team' as const],
+    ['the personnel', 'personnel' as const],
+  ])('%s failing: failed, not settled; a retry asks only it again and the lists fill', async (_name, broken) => {
+    const opened = open({ [broken]: 'fail' })
+    if (broken === 'personnel') opened.setPersonnel('fail')
+    await opened.screen.show()
+    expect(opened.screen.failed.value).toBe(true)
+    expect(opened.screen.settled.value).toBe(false)
+    opened.setPersonnel(ok(PERSONNEL.map((p) => ({ ...p }))))
+    if (broken === 'team') opened.api.teamUsersInProject.mockImplementation(() => answer(ok(TEAM.map((m) => ({ ...m })))))
+    opened.screen.retry()
+    await settle()
+    expect(opened.screen.failed.value).toBe(false)
+    expect(opened.screen.settled.value).toBe(true)
+    expect(opened.state.teamList).toHaveLength(5)
+    expect(opened.state.pageState).toBe(2)
+    const asked = { team: opened.api.teamUsersInProject, personnel: opened.api.personnelList }
+    expect(asked[broken]).toHaveBeenCalledTimes(2)
+    expect(asked[broken === 'team' ? 'personnel' : 'team']).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('a tap on a level', () => {

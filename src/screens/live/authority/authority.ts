@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 
 import { parseRecord, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { endsQuietly, isSuccess, listOf, sameId, screenRequests, textOf } from '@/service'
+import { isSuccess, listOf, sameId, screenRequests, textOf } from '@/service'
 import type { api, LiveRecord, PersonnelRecord, TeamUserRecord } from '@/service'
 import { canManage, levelOf, tapOutcome } from '../levels'
 import type { GivenLevel } from '../levels'
@@ -63,12 +63,11 @@ export function createAuthority(ports: AuthorityPorts) {
     pending: [],
   })
   let alive = true
-  /** Personnel loads sent; only the reply of the latest fills the lists (a take-out of two entries loads twice). */
-  let personnelSent = 0
   /** Rows whose change is in, each released once the latest personnel load has landed or failed. */
   const awaitingReload = new Map<string, () => void>()
 
-  const { ask, dispose: stopRequests } = screenRequests()
+  const requests = screenRequests()
+  const { ask } = requests
 
   const liveId = () => textOf(state.formInfo.id)
 
@@ -84,28 +83,33 @@ export function createAuthority(ports: AuthorityPorts) {
     return Promise.all([loadTeam(), loadPersonnel()])
   }
 
-  async function loadTeam(): Promise<void> {
-    const reply = await ask(api.teamUsersInProject({ teamId: state.teamId, liveId: liveId() }))
-    if (!reply) return
-    state.teamList = listOf<TeamUserRecord>(reply.data).map((member) => ({
-      ...member,
-      power: levelOf(member.power),
-    }))
-    const creator = state.teamList.find((member) => sameId(member.userId, state.formInfo.createUser))
-    state.createInfo = creator ?? {}
-    state.createId = creator ? textOf(creator.userId) : ''
+  // A reply without a list is no answer: the failed state stands where the members would be.
+  function loadTeam(): Promise<void> {
+    return requests.load(
+      () => api.teamUsersInProject({ teamId: state.teamId, liveId: liveId() }),
+      (reply) => {
+        if (!Array.isArray(reply.data)) return false
+        state.teamList = listOf<TeamUserRecord>(reply.data).map((member) => ({ ...member, power: levelOf(member.power) }))
+        const creator = state.teamList.find((member) => sameId(member.userId, state.formInfo.createUser))
+        state.createInfo = creator ?? {}
+        state.createId = creator ? textOf(creator.userId) : ''
+      },
+      'team',
+    )
   }
 
+  /** Only the latest personnel load fills the lists: a take-out of two entries loads twice. */
   async function loadPersonnel(): Promise<void> {
-    const mine = ++personnelSent
-    try {
-      const reply = await api.personnelList(liveId())
-      if (alive && mine === personnelSent) showPersonnel(listOf<PersonnelRecord>(reply?.data))
-    } catch (error) {
-      // The rows waiting keep the level their tap set.
-      if (alive && mine === personnelSent) releaseAwaiting()
-      endsQuietly(error)
-    }
+    await requests.load(
+      () => api.personnelList(liveId()),
+      (reply) => {
+        if (!Array.isArray(reply.data)) return false
+        showPersonnel(listOf<PersonnelRecord>(reply.data))
+      },
+      'personnel',
+    )
+    // The latest load failed: the rows waiting for it keep the level their tap set.
+    if (alive && requests.failedAt('personnel')) releaseAwaiting()
   }
 
   /** Loads the personnel again after a row's change; gives way once the row takes taps again. */
@@ -240,12 +244,18 @@ export function createAuthority(ports: AuthorityPorts) {
 
   function dispose(): void {
     alive = false
-    stopRequests()
+    requests.dispose()
     releaseAwaiting()
   }
 
   return {
     state,
+    /** The members have come, or there is no room to ask them of. */
+    settled: computed(
+      () => requests.phase.value === 'done' || (requests.phase.value === 'idle' && liveId() === ''),
+    ),
+    failed: requests.failed,
+    retry: requests.retry,
     create,
     show,
     tapLevel,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Button, Dialog, Field, Icon, List, Popup, PullRefresh } from 'vant'
 
@@ -66,6 +66,13 @@ async function mountList(
   await flushPromises()
   return wrapper
 }
+
+// The parts the screen loads after its first frame, compiled here once: on a busy machine their
+// first compilation would otherwise fall within the first test's time.
+beforeAll(
+  () => Promise.all([import('@/common/popup'), import('@/common/dialog'), import('@/common/field')]),
+  60_000,
+)
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -103,3 +103,34 @@ describe('the voice picker', () => {
     ])
   })
 })
+
+describe('the voice picker under a failed load', () => {
+  it.each([
+    ['a failed request', 'fail' as const],
+    ['a refusal', 'refuse' as const],
+  ])('%s: the failed state, not an empty list; a retry lists the voices', async (_, how) => {
+    const { screen, api, setMode } = setup()
+    if (how === 'fail') setMode('fail')
+    else api.materialList.mockResolvedValueOnce({ code: 50000, data: '服务繁忙' } as unknown as Envelope<never>)
+    await screen.getMaterial()
+    expect(screen.failed.value).toBe(true)
+    setMode('answer')
+    screen.retry()
+    await vi.waitFor(() => expect(screen.state.voiceList).toHaveLength(3))
+    expect(screen.failed.value).toBe(false)
+    expect(api.materialList).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed search is sent again with its words by the retry', async () => {
+    const { screen, api, setMode } = setup()
+    await screen.getMaterial()
+    setMode('fail')
+    screen.state.input5 = '结束'
+    await screen.search()
+    expect(screen.failed.value).toBe(true)
+    setMode('answer')
+    screen.retry()
+    await vi.waitFor(() => expect(screen.failed.value).toBe(false))
+    expect(api.materialList).toHaveBeenLastCalledWith(expect.objectContaining({ materialName: '结束' }))
+  })
+})

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { pageAddress, tieToView } from '@/bridge'
 import type { bridge } from '@/bridge'
 import { settings } from '@/common/settings'
-import { endsQuietly, latestOnly, pageOf } from '@/service'
+import { isPage, pageOf, screenRequests } from '@/service'
 import type { api, MaterialRecord } from '@/service'
 import { createChoice, takeRecords } from '../picker'
 import type { ChoicePorts, PickerRecord } from '../picker'
@@ -33,9 +33,7 @@ export function createVoicePicker(ports: VoicePickerPorts) {
     teamId: settings.fallbackTeamId,
   })
   const choice = createChoice(ports, { list: () => state.voiceList, silentStatuses: [] })
-  let alive = true
-  /** Only the reply of the latest load or search fills the list. */
-  const latest = latestOnly()
+  const requests = screenRequests()
 
   function create(): void {
     state.teamId = bridge.getTeamId() || state.teamId
@@ -51,11 +49,16 @@ export function createVoicePicker(ports: VoicePickerPorts) {
       teamId: state.teamId,
       ...(materialName === undefined ? {} : { materialName }),
     }
-    await latest(api.materialList(query), (reply) => {
-      if (!alive) return
-      choice.clear()
-      state.voiceList = takeRecords(pageOf<MaterialRecord>(reply).records)
-    }).catch(endsQuietly)
+    // Only the reply of the latest load or search fills the list; a failed one is tried again on a tap.
+    await requests.load(
+      () => api.materialList(query),
+      (reply) => {
+        if (!isPage(reply)) return false
+        choice.clear()
+        state.voiceList = takeRecords(pageOf<MaterialRecord>(reply).records)
+      },
+      'voices',
+    )
   }
 
   const getMaterial = () => request()
@@ -83,8 +86,10 @@ export function createVoicePicker(ports: VoicePickerPorts) {
     selectEvn: choice.selectEvn,
     add: choice.add,
     back: () => bridge.finish(),
+    failed: requests.failed,
+    retry: requests.retry,
     dispose: () => {
-      alive = false
+      requests.dispose()
       choice.dispose()
     },
   }

@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 
 import { webAddress } from '@/common/pictures'
-import { endsQuietly, isRecord, isSuccess, numberOf, recordOf, textOf } from '@/service'
+import { isRecord, isSuccess, numberOf, recordOf, screenRequests, textOf } from '@/service'
 import type { api, EquityRecord, UserRecord } from '@/service'
 import type { bridge } from '@/bridge'
 import { dateOf, questionType } from '../membership'
@@ -89,26 +89,28 @@ export function createEquity(ports: EquityPorts) {
     cloudSpaceSize: '',
   })
 
+  const requests = screenRequests()
+
   function userEquity(): void {
-    api
-      .teamUserEquity({ teamId: state.teamId, userId: state.userId })
-      .then((reply) => {
-        if (!isRecord(reply.data)) return
+    void requests.load(
+      () => api.teamUserEquity({ teamId: state.teamId, userId: state.userId }),
+      (reply) => {
+        if (!isRecord(reply.data)) return false
         const rights = recordOf<EquityRecord>(reply)
         const seconds = numberOf(rights.remainingDuration, NaN)
         state.remainingDuration = Number.isFinite(seconds) ? Math.trunc(seconds / 60) : ''
         state.voiceSeatSize = textOf(rights.voiceSeatSize)
         state.cloudSpaceSize = textOf(rights.cloudSpaceSize)
         state.leavrNum = textOf(rights.smartCopySize)
-      })
-      .catch(endsQuietly)
+      },
+    )
   }
 
   function information(): void {
-    api
-      .user(state.userId, state.teamId)
-      .then((reply) => {
-        if (!isSuccess(reply)) return
+    void requests.load(
+      () => api.user(state.userId, state.teamId),
+      (reply) => {
+        if (!isSuccess(reply)) return false
         const user = recordOf<UserRecord>(reply)
         state.name = textOf(user.name)
         state.avatar = webAddress(user.avatar)
@@ -122,15 +124,15 @@ export function createEquity(ports: EquityPorts) {
         const local = localTimeText(now())
         state.vipTime = ends !== '' && ends > local
         state.voiceExpirationTime1 = voiceEnds !== '' && voiceEnds > local
-      })
-      .catch(endsQuietly)
+      },
+    )
   }
 
   function create(): void {
     state.teamId = bridge.getTeamId()
     state.userId = bridge.getUserId()
     userEquity()
-    questionType(api, state)
+    questionType(api, state, requests)
     information()
     state.memberVoice = 1
   }
@@ -157,6 +159,11 @@ export function createEquity(ports: EquityPorts) {
 
   return {
     state,
+    /** Until the rights, the level names and the user have come, nothing reads as a fact. */
+    loaded: computed(() => requests.phase.value === 'done'),
+    failed: requests.failed,
+    retry: requests.retry,
+    dispose: requests.dispose,
     create,
     focus,
     button,

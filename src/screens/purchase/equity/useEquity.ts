@@ -1,3 +1,4 @@
+import { onScopeDispose } from 'vue'
 import { useRouter } from 'vue-router'
 
 import { handOff, pushRoute } from '@/common/navigation'
@@ -8,7 +9,7 @@ import { createEquity } from './equity'
 /** The equity screen tied to the component that shows it. */
 export function useEquity() {
   const router = useRouter()
-  return createEquity({
+  const screen = createEquity({
     api,
     bridge,
     toMember: (params) => {
@@ -17,4 +18,6 @@ export function useEquity() {
       void pushRoute(router, { name: 'member' })
     },
   })
+  onScopeDispose(screen.dispose)
+  return screen
 }

@@ -247,3 +247,48 @@ describe('cloud space expansion', () => {
     expect(t.bridge.finish).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('cloud space expansion under a failed first load', () => {
+  it.each([
+    ['the sizes', 'dictList', ['dictList', 'cloudSpacePackages']],
+    ['the packages', 'cloudSpacePackages', ['cloudSpacePackages']],
+  ] as const)(
+    '%s failing: failed with nothing on sale; a retry asks %s again and shows the packages',
+    async (_, broken, again) => {
+      const t = setUp()
+      const working = t.api[broken].getMockImplementation()!
+      t.api[broken].mockImplementation(() => Promise.reject(new ServiceFailure('network')))
+      t.screen.create()
+      await flush()
+      expect(t.screen.failed.value).toBe(true)
+      expect(t.state.cheerList).toEqual([])
+      const before = { dictList: t.api.dictList.mock.calls.length, cloudSpacePackages: t.keys().length }
+
+      t.api[broken].mockImplementation(working as never)
+      t.screen.retry()
+      await flush()
+      expect(t.screen.failed.value).toBe(false)
+      expect(t.state.cheerList.map((card) => card.name)).toEqual(['10G 1个月', '10G 3个月'])
+      for (const name of ['dictList', 'cloudSpacePackages'] as const) {
+        const asked = name === 'dictList' ? t.api.dictList.mock.calls.length : t.keys().length
+        expect(asked - before[name]).toBe((again as readonly string[]).includes(name) ? 1 : 0)
+      }
+    },
+  )
+
+  it('a size tab chosen after a failure replaces it: only the new tab is tried again', async () => {
+    const t = setUp({
+      packages: (key) =>
+        key === '10' ? new ServiceFailure('network') : ok([{ id: 'x', name: `${key}G`, price: 1 }]),
+    })
+    t.screen.create()
+    await flush()
+    expect(t.screen.failed.value).toBe(true)
+    t.screen.chooseSize(t.screen.sizeTabs()[1]!)
+    await flush()
+    expect(t.screen.failed.value).toBe(false)
+    t.screen.retry()
+    await flush()
+    expect(t.keys()).toEqual(['10', '20'])
+  })
+})

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 
 import { choiceOf, createPurchase, firstChoice, listText, receivedGoods, shownGoods } from '@/payment'
 import type { GoodsRecord, PurchasePorts, ShownGoods } from '@/payment'
-import { dictChildren, endsQuietly, sameId, textOf } from '@/service'
+import { dictChildren, sameId, screenRequests, ServiceFailure, textOf } from '@/service'
 import type { api, DictEntry, Id } from '@/service'
 import type { bridge } from '@/bridge'
 
@@ -80,8 +80,7 @@ export function createExpansion(ports: ExpansionPorts) {
     },
     ports,
   )
-  /** Counts the package requests: only the latest one's reply or failure counts. */
-  let asked = 0
+  const requests = screenRequests()
   /** The size whose packages are shown as cards, and the size the choice comes from. */
   let shown: { tab: 1 | 2 | 3; id: Id | '' } | undefined
   let chosenFrom: 1 | 2 | 3 | undefined
@@ -96,14 +95,23 @@ export function createExpansion(ports: ExpansionPorts) {
   function cheer(key: string, id: Id | '', tab: 1 | 2 | 3): void {
     state.cheerShow = tab
     state.spaceId = id
-    const mine = ++asked
-    api
-      .cloudSpacePackages(key)
-      .then((reply) => {
-        if (mine !== asked) return
+    // The packages of the latest size tab chosen are the only ones shown. When they do not come,
+    // the highlight goes back to the size whose cards are shown; with none shown yet, the failed
+    // state stands where the cards would be.
+    void requests.load(
+      () =>
+        api.cloudSpacePackages(key).catch((error: unknown) => {
+          if (shown && error instanceof ServiceFailure) return undefined
+          throw error
+        }),
+      (reply) => {
+        const received = reply ? receivedGoods(reply.data) : undefined
+        if (!received) {
+          if (!shown) return false
+          purchase.whenFree(backToShown)
+          return
+        }
         purchase.whenFree(() => {
-          const received = receivedGoods(reply.data)
-          if (!received) return backToShown()
           shown = { tab, id }
           state.cheerList1 = listText(received)
           state.cheerList = shownGoods(received, () => ({}))
@@ -113,19 +121,17 @@ export function createExpansion(ports: ExpansionPorts) {
           state.goodsObj1 = first.copy
           chosenFrom = tab
         })
-      })
-      .catch((error: unknown) => {
-        if (mine === asked) purchase.whenFree(backToShown)
-        endsQuietly(error)
-      })
+      },
+      'packages',
+    )
   }
 
   function memberType(): void {
-    api
-      .dictList('cloud_space_size')
-      .then((reply) => {
+    void requests.load(
+      () => api.dictList('cloud_space_size'),
+      (reply) => {
         const sizes = dictChildren<DictEntry>(reply)
-        if (sizes.length === 0) return
+        if (sizes.length === 0) return false
         state.spaceList = sizes
         const [first, second, third] = sizes
         state.spaceName1 = textOf(first?.dictKey)
@@ -135,8 +141,8 @@ export function createExpansion(ports: ExpansionPorts) {
         state.spaceId2 = second?.id ?? ''
         state.spaceId3 = third?.id ?? ''
         cheer(state.spaceName1, state.spaceId1, 1)
-      })
-      .catch(endsQuietly)
+      },
+    )
   }
 
   function create(): void {
@@ -174,7 +180,12 @@ export function createExpansion(ports: ExpansionPorts) {
     state,
     purchase,
     create,
-    dispose: () => purchase.dispose(),
+    failed: requests.failed,
+    retry: requests.retry,
+    dispose: () => {
+      purchase.dispose()
+      requests.dispose()
+    },
     cheer,
     sizeTabs,
     chooseSize,

@@ -5,6 +5,7 @@ import { Icon, Loading, Popup, Swipe, SwipeItem } from 'vant'
 
 import { resetServiceClient } from '@/service'
 import type { Envelope, ServiceClient } from '@/service'
+import { networkDownThenBack } from '@/service/testing'
 import Member from './Member.vue'
 
 const PLAN = {
@@ -30,7 +31,17 @@ async function flush() {
   for (let i = 0; i < 6; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0))
 }
 
-async function mountScreen(token: string) {
+const REPLIES: Record<string, Envelope> = {
+  '/vokla-trade/goods/goodsList': { code: 200, data: [PLAN] },
+  '/vokla-system/dict/list': {
+    code: 200,
+    data: [{ children: [{}, { dictValue: '标准' }, { dictValue: '专业' }] }],
+  },
+  '/vokla-user/user-1': { code: 200, data: { expirationTime: '2026-12-14 10:00:00' } },
+  '/vokla-user/team/team-1': { code: 200, data: { name: '<b>星河</b>' } },
+}
+
+async function mountScreen(token: string, service: () => void = () => fakeService(REPLIES)) {
   const shell = {
     getToken: vi.fn(() => token),
     getTeamId: vi.fn(() => 'team-1'),
@@ -40,11 +51,7 @@ async function mountScreen(token: string) {
     refreshFinish: vi.fn(),
   }
   window.android = shell as unknown as Window['android']
-  fakeService({
-    '/vokla-trade/goods/goodsList': { code: 200, data: [PLAN] },
-    '/vokla-user/user-1': { code: 200, data: { expirationTime: '2026-12-14 10:00:00' } },
-    '/vokla-user/team/team-1': { code: 200, data: { name: '<b>星河</b>' } },
-  })
+  service()
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -126,5 +133,25 @@ describe('VIP membership view', () => {
     expect(window.onBackCallback).toBeUndefined()
     expect(typeof window.onAlipayCallback).toBe('function')
     expect(() => window.onAlipayCallback!()).not.toThrow()
+  })
+
+  it('a failed first load: no goods and no buy button but a retry, the tabs a dash; the tap brings the plans', async () => {
+    let service!: ReturnType<typeof networkDownThenBack>
+    const { wrapper } = await mountScreen('tok', () => (service = networkDownThenBack(REPLIES)))
+    const failed = wrapper.find('[data-testid="load-failed"]')
+    expect(failed.text()).toBe('加载失败，点击重试')
+    expect(wrapper.find('[data-testid="buy-now"]').exists()).toBe(false)
+    expect(wrapper.find('[data-plan]').exists()).toBe(false)
+    expect(wrapper.find('[data-level="1"]').text()).toBe('-')
+    const firstLoads = [...service.sent]
+
+    service.back()
+    await failed.trigger('click')
+    await flush()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-level="1"]').text()).toBe('标准会员')
+    expect(wrapper.find('[data-plan]').text()).toContain('周卡')
+    expect(wrapper.find('[data-testid="buy-now"]').exists()).toBe(true)
+    expect(service.sent.slice(firstLoads.length).sort()).toEqual([...firstLoads].sort())
   })
 })

@@ -11,7 +11,7 @@ import {
 } from '@/payment'
 import type { GoodsRecord, PurchasePorts, ShownGoods } from '@/payment'
 import { choiceOf } from '@/payment'
-import { endsQuietly, isRecord, isSuccess, latestOnly, numberOf, recordOf, sameId, textOf } from '@/service'
+import { isRecord, isSuccess, numberOf, recordOf, sameId, screenRequests, textOf } from '@/service'
 import type { api, Id, TeamRecord, UserRecord } from '@/service'
 import type { bridge } from '@/bridge'
 import { dateOf, pageAddress, questionType } from '../membership'
@@ -132,8 +132,9 @@ export function createMember(ports: MemberPorts) {
     },
     ports,
   )
+  const requests = screenRequests()
   // Plans and bags fill the one list of cards below the carousel: only the latest request's reply shows.
-  const latest = latestOnly()
+  const GOODS = 'goods'
   let memberTypeTimer: ReturnType<typeof setTimeout> | undefined
   /** The lists of the choice, of the plan cards and of the bag cards. */
   let chosenFrom = ''
@@ -157,59 +158,67 @@ export function createMember(ports: MemberPorts) {
   function memberType(level: 1 | 2): void {
     state.memberTypeShow = level
     const goodsType = state.isShow === 2 ? 2 : 1
-    latest(api.goodsList({ type: level, goodsType }), (reply) => {
-      const received = isSuccess(reply) ? receivedGoods(reply.data) : undefined
-      if (!received) return
-      purchase.whenFree(() => {
-        plansFrom = plansOf(goodsType, level)
-        state.goodsCopyList = listText(received)
-        state.goodsList = shownGoods(received, planFigures)
-        choose(firstChoice(state.goodsList, received), plansFrom)
-      })
-    }).catch(endsQuietly)
+    void requests.load(
+      () => api.goodsList({ type: level, goodsType }),
+      (reply) => {
+        const received = isSuccess(reply) ? receivedGoods(reply.data) : undefined
+        if (!received) return false
+        purchase.whenFree(() => {
+          plansFrom = plansOf(goodsType, level)
+          state.goodsCopyList = listText(received)
+          state.goodsList = shownGoods(received, planFigures)
+          choose(firstChoice(state.goodsList, received), plansFrom)
+        })
+      },
+      GOODS,
+    )
   }
 
   function cheer(kind: 1 | 2 | 3): void {
     state.cheerShow = kind
-    latest(api.refuelBagList({ type: kind }), (reply) => {
-      const received = receivedGoods(reply.data)
-      if (!received) return
-      purchase.whenFree(() => {
-        bagsFrom = bagsOf(kind)
-        state.goodsCopyList1 = listText(received)
-        state.cheerList = shownGoods(received, bagFigures)
-        choose(firstChoice(state.cheerList, received), bagsFrom)
-      })
-    }).catch(endsQuietly)
+    void requests.load(
+      () => api.refuelBagList({ type: kind }),
+      (reply) => {
+        const received = receivedGoods(reply.data)
+        if (!received) return false
+        purchase.whenFree(() => {
+          bagsFrom = bagsOf(kind)
+          state.goodsCopyList1 = listText(received)
+          state.cheerList = shownGoods(received, bagFigures)
+          choose(firstChoice(state.cheerList, received), bagsFrom)
+        })
+      },
+      GOODS,
+    )
   }
 
   function information(): void {
-    api
-      .user(state.userId, state.teamId)
-      .then((reply) => {
-        if (!isSuccess(reply)) return
+    void requests.load(
+      () => api.user(state.userId, state.teamId),
+      (reply) => {
+        if (!isSuccess(reply)) return false
         const user = recordOf<UserRecord>(reply)
         state.expirationTime = dateOf(user.expirationTime)
         state.voiceExpirationTime = dateOf(user.voiceExpirationTime)
-      })
-      .catch(endsQuietly)
+      },
+    )
   }
 
   function teamIdEvn(): void {
-    api
-      .team(state.teamId)
-      .then((reply) => {
+    void requests.load(
+      () => api.team(state.teamId),
+      (reply) => {
         // Taken whatever the code; a refusal carries its reason, not a team, in `data`.
         if (isRecord(reply.data)) state.nameTeam = textOf(recordOf<TeamRecord>(reply).name)
-      })
-      .catch(endsQuietly)
+      },
+    )
   }
 
   function create(): void {
     state.teamId = bridge.getTeamId()
     state.userId = bridge.getUserId()
     state.token = bridge.getToken()
-    questionType(api, state)
+    questionType(api, state, requests)
     memberType(1)
     if (state.token) {
       information()
@@ -287,11 +296,14 @@ export function createMember(ports: MemberPorts) {
     if (memberTypeTimer !== undefined) clearTimeout(memberTypeTimer)
     memberTypeTimer = undefined
     purchase.dispose()
+    requests.dispose()
   }
 
   return {
     state,
     purchase,
+    failed: requests.failed,
+    retry: requests.retry,
     create,
     show,
     dispose,

@@ -45,7 +45,7 @@ function open(overrides: Partial<World> = {}) {
     toast: (text) => toasts.push(text),
   })
   screen.create()
-  return { screen, state: screen.state, api, shell, toasts }
+  return { screen, state: screen.state, api, shell, toasts, world: w }
 }
 
 afterEach(() => {
@@ -287,6 +287,17 @@ describe('feedback records', () => {
     ])
   })
 
+  it('the records are loading until their reply comes, then they are not', async () => {
+    const held = heldAnswer({ code: 200, data: { records: [], total: 0 } })
+    const t = open({ list: held.answer })
+    t.screen.onClickRight()
+    expect(t.screen.listLoading()).toBe(true)
+    held.release()
+    await settle()
+    expect(t.screen.listLoading()).toBe(false)
+    expect(t.screen.listFailed()).toBe(false)
+  })
+
   it('a list reply that is no page leaves the list empty', async () => {
     const t = open({ list: { code: 200, data: 'oops' } })
     t.screen.onClickRight()
@@ -430,5 +441,37 @@ describe('feedback back key', () => {
     expect(t.state.backStatus).toBe(1)
     t.screen.onClickLeft_1()
     expect(t.shell.names()).toContain('finish')
+  })
+})
+
+describe('feedback parts that did not load', () => {
+  const RECORDS = { code: 200, data: { records: [{ id: 1, type: '1', description: '慢', createTime: '2026-12-20 10:00:00' }], total: 1 } }
+  const DETAILS = { code: 200, data: { id: 1, type: '1', description: '慢', attachments: ['a.png'] } }
+
+  it.each([
+    ['the prefix', 'prefix' as const, 'formFailed' as const],
+    ['the types', 'types' as const, 'formFailed' as const],
+    ['the records', 'list' as const, 'listFailed' as const],
+    ['a record', 'details' as const, 'detailsFailed' as const],
+  ])('%s failing: that part says so, the others do not; a retry with the service back shows it', async (_, part, flag) => {
+    const t = open({ list: RECORDS, details: { '1': DETAILS }, ...(part === 'details' ? { details: { '1': 'fail' } } : { [part]: 'fail' }) })
+    const working = part === 'details' ? { '1': DETAILS } : { prefix: { code: 200, data: 'https://oss.test' }, types: { code: 200, data: TYPES }, list: RECORDS }[part]
+    await settle()
+    t.screen.onClickRight()
+    if (part === 'details') t.screen.recordDetails({ id: 1 })
+    await settle()
+    const flags = ['formFailed', 'listFailed', 'detailsFailed'] as const
+    expect(flags.filter((name) => t.screen[name]())).toEqual([flag])
+
+    if (part === 'details') t.world.details = working as Record<string, Answer>
+    else t.world[part] = working as Answer
+    t.screen.retry()
+    await settle()
+    expect(flags.filter((name) => t.screen[name]())).toEqual([])
+    expect(t.state.feedTypeList).toHaveLength(3)
+    expect(t.state.ossUrl).toBe('https://oss.test/')
+    expect(t.state.tableData.map((entry) => entry.description)).toEqual(['慢'])
+    if (part === 'details') expect(t.screen.attachments.value).toEqual(['https://oss.test/a.png'])
+    expect(t.api.addFeedback).not.toHaveBeenCalled()
   })
 })

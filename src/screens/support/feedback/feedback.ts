@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 
 import { characterCount, cutToCharacters } from '@/common/text'
-import { parseJson } from '@/bridge'
+import { storagePaths } from '@/bridge'
 import type { bridge } from '@/bridge'
-import { isSuccess, listOf, pageOf, recordOf, screenRequests, textOf } from '@/service'
+import { isPage, isRecord, isSuccess, listOf, pageOf, recordOf, screenRequests, textOf } from '@/service'
 import type { api, DictEntry, FeedbackRecord } from '@/service'
 
 /** The endpoints this screen sends. */
@@ -71,12 +71,8 @@ export interface FeedbackState {
   sent: { show: boolean; title: string; message: string }
 }
 
-/** The storage paths the shell hands over: JSON text of a list, or a list; empty and non-text entries skipped. */
-export function pathsFrom(value: unknown): string[] {
-  const list = typeof value === 'string' ? parseJson<unknown>(value, []) : value
-  if (!Array.isArray(list)) return []
-  return list.filter((path): path is string => typeof path === 'string' && path.trim() !== '')
-}
+/** The storage paths the shell hands over, read as the bridge contract reads them. */
+export const pathsFrom = storagePaths
 
 export function createFeedback(ports: FeedbackPorts) {
   const { api, bridge } = ports
@@ -96,7 +92,8 @@ export function createFeedback(ports: FeedbackPorts) {
     sending: false,
     sent: { show: false, title: '', message: '' },
   })
-  const { ask, dispose: endRequests } = screenRequests()
+  const requests = screenRequests()
+  const { ask, dispose: endRequests } = requests
   let closing: ReturnType<typeof setTimeout> | undefined
   /** Counts the openings of the details: a reply for an earlier opening is dropped. */
   let detailsRun = 0
@@ -114,19 +111,30 @@ export function createFeedback(ports: FeedbackPorts) {
     state.teamId = bridge.getTeamId()
     state.userId = bridge.getUserId()
     state.phone = bridge.getPhone()
-    void ask(api.ossPrefix()).then((reply) => {
-      const prefix = textOf(reply?.data)
-      if (prefix) state.ossUrl = `${prefix}/`
-    })
-    void ask(api.dictChildList('feedback')).then((reply) => {
-      if (!reply) return
-      state.feedTypeList = listOf<DictEntry>(reply.data)
-      const chosen = state.feedTypeList.findIndex((entry) => textOf(entry.dictKey) === state.formInfo.type)
-      const first = state.feedTypeList[0]
-      // What is highlighted is what is sent: without a type "1" the first type is chosen.
-      if (chosen >= 0) state.isActive = String(chosen + 1)
-      else if (first) dictHandel(first, 0)
-    })
+    // A prefix or types that do not come are a failed load: the form offers it again.
+    void requests.load(
+      () => api.ossPrefix(),
+      (reply) => {
+        const prefix = textOf(reply.data)
+        if (!prefix) return false
+        state.ossUrl = `${prefix}/`
+      },
+      'prefix',
+    )
+    void requests.load(
+      () => api.dictChildList('feedback'),
+      (reply) => {
+        const types = listOf<DictEntry>(reply.data)
+        if (types.length === 0) return false
+        state.feedTypeList = types
+        const chosen = state.feedTypeList.findIndex((entry) => textOf(entry.dictKey) === state.formInfo.type)
+        const first = state.feedTypeList[0]
+        // What is highlighted is what is sent: without a type "1" the first type is chosen.
+        if (chosen >= 0) state.isActive = String(chosen + 1)
+        else if (first) dictHandel(first, 0)
+      },
+      'types',
+    )
   }
 
   function dispose(): void {
@@ -209,14 +217,18 @@ export function createFeedback(ports: FeedbackPorts) {
 
   function getList(): void {
     const { current, size, total } = state.tablePage
-    void ask(api.feedbackList({ current, size, total })).then((reply) => {
-      if (!reply) return
-      state.tableData = pageOf<FeedbackRecord>(reply).records.map((record) => ({
-        ...record,
-        description: textOf(record.description),
-        date: textOf(record.createTime).slice(0, 10),
-      }))
-    })
+    void requests.load(
+      () => api.feedbackList({ current, size, total }),
+      (reply) => {
+        if (!isPage(reply)) return false
+        state.tableData = pageOf<FeedbackRecord>(reply).records.map((record) => ({
+          ...record,
+          description: textOf(record.description),
+          date: textOf(record.createTime).slice(0, 10),
+        }))
+      },
+      'list',
+    )
   }
 
   function recordDetails(entry: FeedbackRecord): void {
@@ -224,16 +236,21 @@ export function createFeedback(ports: FeedbackPorts) {
     state.backStatus = 3
     state.info = {}
     state.detailPaths = []
-    void ask(api.feedback(entry.id ?? '')).then((reply) => {
-      if (!reply || run !== detailsRun || state.backStatus !== 3) return
-      const record = recordOf<FeedbackRecord>(reply)
-      state.info = {
-        ...record,
-        description: textOf(record.description),
-        createTime: textOf(record.createTime),
-      }
-      state.detailPaths = pathsFrom(record.attachments)
-    })
+    void requests.load(
+      () => api.feedback(entry.id ?? ''),
+      (reply) => {
+        if (run !== detailsRun || state.backStatus !== 3) return
+        if (!isRecord(reply.data)) return false
+        const record = recordOf<FeedbackRecord>(reply)
+        state.info = {
+          ...record,
+          description: textOf(record.description),
+          createTime: textOf(record.createTime),
+        }
+        state.detailPaths = pathsFrom(record.attachments)
+      },
+      'details',
+    )
   }
 
   function leaveDetails(): void {
@@ -258,6 +275,12 @@ export function createFeedback(ports: FeedbackPorts) {
     state,
     fileList,
     attachments,
+    /** Which part of the screen did not load: the form's prefix or types, the records, a record. */
+    formFailed: () => requests.failedAt('prefix') || requests.failedAt('types'),
+    listFailed: () => requests.failedAt('list'),
+    listLoading: () => requests.loadingAt('list'),
+    detailsFailed: () => requests.failedAt('details'),
+    retry: requests.retry,
     create,
     dispose,
     dictHandel,

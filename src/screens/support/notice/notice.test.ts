@@ -54,10 +54,25 @@ describe('notice list', () => {
     ['a failed request', 'fail'],
     ['a reply without a page', { code: 200, data: null }],
     ['a page whose records are no list', { code: 200, data: { records: 'x' } }],
-  ])('%s leaves the list empty', async (_name, reply) => {
+  ])('%s leaves the list empty and says the load failed', async (_name, reply) => {
     const t = open(reply)
     await settle()
     expect(t.state.InformList).toEqual([])
+    expect(t.screen.failed.value).toBe(true)
+  })
+
+  it('an empty page is no failure; a failed list comes with a retry that lists the notices', async () => {
+    expect(open(page([])).screen.failed.value).toBe(false)
+    let reply: Answer = 'fail'
+    const t = open(() => answer(reply))
+    await settle()
+    expect(t.screen.failed.value).toBe(true)
+    reply = page([{ id: 7, content: '%E9%80%9A%E7%9F%A5' }])
+    t.screen.retry()
+    await settle()
+    expect(t.screen.failed.value).toBe(false)
+    expect(t.state.InformList.map((notice) => notice.content)).toEqual(['通知'])
+    expect(t.api.noticeList).toHaveBeenCalledTimes(2)
   })
 
   it('a reply after the screen is gone changes nothing', async () => {

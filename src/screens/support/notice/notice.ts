@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 
 import type { bridge } from '@/bridge'
-import { endsQuietly, pageOf } from '@/service'
+import { isPage, pageOf, screenRequests } from '@/service'
 import type { api, NoticeRecord } from '@/service'
 import { shownNotice } from '../notices'
 import type { ShownNotice } from '../notices'
@@ -15,21 +15,24 @@ export interface NoticePorts {
 
 export function createNotice(ports: NoticePorts) {
   const state = reactive<{ InformList: ShownNotice[] }>({ InformList: [] })
-  let alive = true
+  const requests = screenRequests()
 
   function create(): void {
-    ports.api
-      .noticeList()
-      .then((reply) => {
-        if (alive) state.InformList = pageOf<NoticeRecord>(reply).records.map(shownNotice)
-      })
-      .catch(endsQuietly)
+    void requests.load(
+      () => ports.api.noticeList(),
+      (reply) => {
+        if (!isPage(reply)) return false
+        state.InformList = pageOf<NoticeRecord>(reply).records.map(shownNotice)
+      },
+    )
   }
 
   return {
     state,
+    failed: requests.failed,
+    retry: requests.retry,
     create,
-    dispose: () => void (alive = false),
+    dispose: requests.dispose,
     digger: (id: string) => void ports.push({ name: 'noticeDigger', query: { id } }),
     backCall1: () => ports.bridge.refreshFinish(true),
     onBackCallback: () => ports.bridge.refreshFinish(true),

@@ -67,10 +67,18 @@ describe('notice details', () => {
     expect(t.paths).toEqual(['/vokla-business/inform/1%2F..%2F..%2Fx%3Fy%23z'])
   })
 
-  it('a failed request leaves the details empty', async () => {
-    const t = open({ id: '1' }, 'fail')
+  it('a failed request leaves the details empty and says so; a retry with the service back shows the notice', async () => {
+    let reply: Answer = 'fail'
+    const t = open({ id: '1' }, () => answer(reply))
     await settle()
     expect(t.state.textarea).toBe('')
+    expect(t.screen.failed.value).toBe(true)
+    reply = { code: 200, data: { content: '%3Cp%3E%E9%80%9A%E7%9F%A5%3C%2Fp%3E' } }
+    t.screen.retry()
+    await settle()
+    expect(t.screen.failed.value).toBe(false)
+    expect(t.state.textarea).toBe('<p>通知</p>')
+    expect(t.paths).toEqual(['/vokla-business/inform/1', '/vokla-business/inform/1'])
   })
 
   it('header and back key return to the list, replacing the details', () => {

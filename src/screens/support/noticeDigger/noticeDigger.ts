@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { LocationQuery, RouteLocationRaw } from 'vue-router'
 
-import { endsQuietly, recordOf } from '@/service'
+import { isRecord, recordOf, screenRequests } from '@/service'
 import type { api, NoticeRecord } from '@/service'
 import { shownNotice } from '../notices'
 
@@ -18,16 +18,18 @@ function queryId(query: LocationQuery): string {
 
 export function createNoticeDigger(ports: NoticeDiggerPorts) {
   const state = reactive({ textarea: '' })
-  let alive = true
+  const requests = screenRequests()
 
   function create(): void {
     // A missing id sends nothing: the path helper refuses an empty one.
-    ports.api
-      .notice(queryId(ports.query()))
-      .then((reply) => {
-        if (alive) state.textarea = shownNotice(recordOf<NoticeRecord>(reply)).content
-      })
-      .catch(endsQuietly)
+    const id = queryId(ports.query())
+    void requests.load(
+      () => ports.api.notice(id),
+      (reply) => {
+        if (!isRecord(reply.data)) return false
+        state.textarea = shownNotice(recordOf<NoticeRecord>(reply)).content
+      },
+    )
   }
 
   // Returning creates the list anew, which loads the notices again.
@@ -35,8 +37,10 @@ export function createNoticeDigger(ports: NoticeDiggerPorts) {
 
   return {
     state,
+    failed: requests.failed,
+    retry: requests.retry,
     create,
-    dispose: () => void (alive = false),
+    dispose: requests.dispose,
     backCall1: backToList,
     onBackCallback: backToList,
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { Button, Dialog, Field, Icon, Loading, Popup } from 'vant'
@@ -61,6 +61,13 @@ async function mountScreen(replies: Parameters<typeof fakeService>[0] = {}) {
   await flush()
   return { wrapper, service }
 }
+
+// The parts the screen loads after its first frame, compiled here once: on a busy machine their
+// first compilation would otherwise fall within the first test's time.
+beforeAll(
+  () => Promise.all([import('./VoiceCarousel.vue'), import('./VoicePicker.vue'), import('@/common/dialog')]),
+  60_000,
+)
 
 afterEach(() => {
   document.body.innerHTML = ''

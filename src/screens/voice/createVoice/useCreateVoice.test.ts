@@ -49,6 +49,12 @@ function fakeAudio() {
 const spoken = (sources: string[]) => sources.map((address) => decodeURIComponent(/[?&]text=([^&]*)/.exec(address)![1]!))
 const tokenRequests = (t: { service: { paths(): string[] } }) => t.service.paths().filter((path) => path === '/vokla-system/tts/token')
 
+/**
+ * Every screen a test made, torn down after it: a screen left alive keeps its draft's timers and page
+ * listeners, which would write through the next test's shell.
+ */
+const opened: { dispose(): void }[] = []
+
 function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   let tokens = 0
   const shell = fakeShell({ token: 'screen-token', teamId: 'team-1', userId: 'user-1', data })
@@ -84,6 +90,7 @@ function setUp({ query = {}, data = '', replies = {} }: SetUp = {}) {
   screen.editor.attach(2, overlay)
   /** Writes into the editor that shows. */
   const write = (text: string) => ((screen.state.copyShow === 1 ? overlay : main).textContent = text)
+  opened.push(screen)
   return { shell, service, screen, state: screen.state, main, overlay, audio1, preview, moveCarousel, scrollStrip, toast, write }
 }
 
@@ -96,7 +103,10 @@ async function created(options?: SetUp) {
 
 const saved = (t: ReturnType<typeof setUp>) => t.service.sent.filter((sent) => sent.method === 'POST')
 
-afterEach(resetFakes)
+afterEach(() => {
+  for (const screen of opened.splice(0)) screen.dispose()
+  resetFakes()
+})
 
 describe('creation', () => {
   it('reads the sign-in, loads the prefix and the voices and starts on the first voice without a preview', async () => {
@@ -146,6 +156,43 @@ describe('creation', () => {
       },
     })
     expect(t.state).toMatchObject({ ossUrl: '', voiceDataList: [], voiceCode: 'zhida' })
+  })
+
+  it.each([
+    ['the prefix', '/vokla-system/oss/endpoint/get-oss-prefix'],
+    ['the voices', '/vokla-business/digitalSpeech/all/page'],
+  ])('%s failing: the failed state; a retry asks only it again and the screen fills', async (_, path) => {
+    let down = true
+    const t = await created({
+      replies: {
+        [path]: () => (down ? new ServiceFailure('network') : path.includes('oss') ? { code: 200, data: 'https://oss.example' } : page(voices)),
+      },
+    })
+    expect(t.screen.failed.value).toBe(true)
+    const asked = () => t.service.paths().filter((sent) => sent === path).length
+    down = false
+    t.screen.retry()
+    await flush()
+    expect(t.screen.failed.value).toBe(false)
+    expect(asked()).toBe(2)
+    expect(t.service.paths()).toHaveLength(3)
+    expect(t.state).toMatchObject({ ossUrl: 'https://oss.example/', voiceCode: 'zhitian' })
+    expect(t.state.voiceDataList).toHaveLength(3)
+  })
+
+  it('the classes of the picker failing: the failed state in the sheet; a retry brings the classes and their voices', async () => {
+    let down = true
+    const t = await created({ replies: { '/vokla-system/dict/list': () => (down ? new ServiceFailure('timeout') : dict(classes)) } })
+    t.screen.previewImg()
+    await flush()
+    expect(t.screen.failed.value).toBe(true)
+    expect(t.state.typeList).toEqual([])
+    down = false
+    t.screen.retry()
+    await flush()
+    expect(t.screen.failed.value).toBe(false)
+    expect(t.state.typeList).toHaveLength(3)
+    expect(t.state.voiceDataList1.map((voice) => voice.id)).toEqual([1])
   })
 })
 
@@ -729,7 +776,7 @@ describe('the draft of the script', () => {
     // The page is hidden a moment: the draft is written at once.
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    Reflect.deleteProperty(document, 'visibilityState')
     expect(t.shell.disk['draft:createVoice']).toContain('春季新品上市')
     t.screen.synthesis(2)
     await flush()

@@ -14,7 +14,7 @@ import type { ScriptEditorFields } from '@/speech/editor'
 import { createDraft, createScript } from '@/speech/script'
 import { createSynthesis, LISTEN_FAILED_TEXT, synthesisState, VOICE_CREATION_SYNTHESIS } from '@/speech/synthesis'
 import type { SynthesisFields } from '@/speech/synthesis'
-import { isRecord, loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
+import { isPage, isRecord, loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
 
 export const SCRIPT_LIMIT = 4500
 export const LIMIT_TOAST = '文案字数不能超过四千五百字'
@@ -226,11 +226,13 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
     const number = numberOf(readPageRecord().number, NaN)
     state.numberData = Number.isNaN(number) ? '' : number
 
-    void requests.ask(loadOssUrl()).then((ossUrl) => {
-      if (ossUrl !== undefined) state.ossUrl = ossUrl
+    // A prefix or a page that does not come is a failed load: the failed state offers it again.
+    void requests.load(loadOssUrl, (ossUrl) => {
+      if (!ossUrl) return false
+      state.ossUrl = ossUrl
     })
-    void requests.ask(api.allVoices()).then((reply) => {
-      if (!reply) return
+    void requests.load(() => api.allVoices(), (reply) => {
+      if (!isPage(reply)) return false
       const records = pageOf<VoiceRecord>(reply).records
       if (state.voiceDataList.length > 0) return keepPickedVoice(records)
       state.voiceDataList = plainList(records)
@@ -257,27 +259,37 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
   }
 
   function loadPickerVoices(key: string, then?: () => void) {
-    void requests.ask(api.voicesByClassify(key)).then((reply) => {
-      // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
-      if (!reply || state.shuId !== key) return
-      state.voiceDataList1 = plainList(pageOf<VoiceRecord>(reply).records)
-      then?.()
-    })
+    void requests.load(
+      () => api.voicesByClassify(key),
+      (reply) => {
+        // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
+        if (state.shuId !== key) return
+        if (!isPage(reply)) return false
+        state.voiceDataList1 = plainList(pageOf<VoiceRecord>(reply).records)
+        then?.()
+      },
+      'pickerVoices',
+    )
   }
 
   function previewImg() {
     state.selectAdieoShow = 1
-    void requests.ask(api.dictList('digitalVoice_classify')).then((reply) => {
-      if (!reply) return
-      state.typeList = dictChildren<DictEntry>(reply)
-      const key = state.voiceClassify || textOf(state.typeList[0]?.dictKey)
-      state.shuId = key
-      if (!key) return
-      loadPickerVoices(key, () => {
-        const index = indexOfVoice(state.voiceDataList1, state.voiceUid)
-        void nextTick(() => options.scrollStrip?.(stripLeft(index)))
-      })
-    })
+    void requests.load(
+      () => api.dictList('digitalVoice_classify'),
+      (reply) => {
+        const classes = dictChildren<DictEntry>(reply)
+        if (classes.length === 0) return false
+        state.typeList = classes
+        const key = state.voiceClassify || textOf(state.typeList[0]?.dictKey)
+        state.shuId = key
+        if (!key) return
+        loadPickerVoices(key, () => {
+          const index = indexOfVoice(state.voiceDataList1, state.voiceUid)
+          void nextTick(() => options.scrollStrip?.(stripLeft(index)))
+        })
+      },
+      'classes',
+    )
   }
 
   function getVoice1(id: Id | undefined, dictKey: string | undefined) {
@@ -440,6 +452,8 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
 
   return {
     state,
+    failed: requests.failed,
+    retry: requests.retry,
     editor,
     chain,
     copywriting,

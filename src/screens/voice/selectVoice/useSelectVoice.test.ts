@@ -168,6 +168,27 @@ describe('voice selection', () => {
     expect(t.state).toMatchObject({ ossUrl: '', typeList: [], voiceList: [], typeListId: '' })
   })
 
+  it.each([
+    ['the classes', '/vokla-system/dict/list', dict(classes)],
+    ['the voices of the first class', '/vokla-business/digitalSpeech/list', page([free, vip])],
+  ])('%s failing: the failed state, not "no voices"; a retry asks only it again and lists the voices', async (_, path, reply) => {
+    let down = true
+    const t = setUp({ [path]: () => (down ? new ServiceFailure('network') : reply) })
+    t.screen.create()
+    await flush()
+    expect(t.screen.failed.value).toBe(true)
+    const before = t.service.paths().length
+    down = false
+    t.screen.retry()
+    await flush()
+    expect(t.screen.failed.value).toBe(false)
+    expect(t.state.voiceList.map((voice) => voice.id)).toEqual([7, 8])
+    // The classes bring their first class's voices along.
+    const again = t.service.paths().slice(before)
+    expect(again[0]).toBe(path)
+    expect(again).toHaveLength(path.includes('dict') ? 2 : 1)
+  })
+
   it('the back arrow replaces the route, the back key pushes it, both without a query', () => {
     const t = setUp()
     t.screen.backCall()

@@ -6,7 +6,7 @@ import { plainList } from '@/lists'
 import { bridge } from '@/bridge'
 import { api, dictChildren, isSuccess, numberOf, pageOf, recordOf, textOf } from '@/service'
 import type { DictEntry, Id, UserRecord, VoiceRecord } from '@/service'
-import { loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
+import { isPage, loadOssUrl, mediaAddress, sameId, screenRequests } from '@/service'
 import { isVipVoice } from '../voices'
 
 export interface SelectVoiceState {
@@ -72,25 +72,36 @@ export function createVoiceSelection(options: SelectVoiceOptions) {
 
   function getVoice(id: Id | undefined, dictKey: string | undefined) {
     state.typeListId = id ?? ''
-    void requests.ask(api.voicesByClassify(textOf(dictKey))).then((reply) => {
-      // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
-      if (!reply || state.typeListId !== (id ?? '')) return
-      state.voiceList = plainList(pageOf<VoiceRecord>(reply).records)
-    })
+    void requests.load(
+      () => api.voicesByClassify(textOf(dictKey)),
+      (reply) => {
+        // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
+        if (state.typeListId !== (id ?? '')) return
+        if (!isPage(reply)) return false
+        state.voiceList = plainList(pageOf<VoiceRecord>(reply).records)
+      },
+      'voices',
+    )
   }
 
   function create() {
     state.teamId = bridge.getTeamId()
     state.userId = bridge.getUserId()
-    void requests.ask(loadOssUrl()).then((ossUrl) => {
-      if (ossUrl !== undefined) state.ossUrl = ossUrl
+    // A prefix or classes that do not come are a failed load: the failed state offers it again.
+    void requests.load(loadOssUrl, (ossUrl) => {
+      if (!ossUrl) return false
+      state.ossUrl = ossUrl
     })
-    void requests.ask(api.dictList('digitalVoice_classify')).then((reply) => {
-      if (!reply) return
-      state.typeList = dictChildren<DictEntry>(reply)
-      const first = state.typeList[0]
-      if (first) getVoice(first.id, first.dictKey)
-    })
+    void requests.load(
+      () => api.dictList('digitalVoice_classify'),
+      (reply) => {
+        const classes = dictChildren<DictEntry>(reply)
+        if (classes.length === 0) return false
+        state.typeList = classes
+        const first = state.typeList[0]
+        if (first) getVoice(first.id, first.dictKey)
+      },
+    )
   }
 
   function getVoiceId(voice: VoiceRecord) {
@@ -118,6 +129,8 @@ export function createVoiceSelection(options: SelectVoiceOptions) {
 
   return {
     state,
+    failed: requests.failed,
+    retry: requests.retry,
     create,
     getVoice,
     getVoiceId,
