@@ -16,6 +16,7 @@ import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/browser'
 import { FLOOR_POLYFILLS } from '../floor/engine'
 import { FLOOR_CONTENT, SCREEN_CONTENT, SCREEN_OPENS } from './content'
+import { listsBench } from './lists'
 import type { ContentMarker, LateOpen } from './content'
 import { printSizes } from './sizes'
 
@@ -296,8 +297,15 @@ function polyfillKb(dir: string): number {
   return chunk ? gzipKb([pathToFileURL(resolve(assets, chunk)).href]) : 0
 }
 
+async function printLists(): Promise<void> {
+  console.log('')
+  for (const line of await listsBench()) console.log(line)
+}
+
 async function main() {
   if (process.argv.includes('--sizes')) return printSizes(root)
+  // `--lists` runs the lists section alone.
+  if (process.argv.includes('--lists')) return printLists()
   // BENCH_DISTS=dist,dist-x compares builds in one interleaved run.
   const dists = (process.env.BENCH_DISTS ?? process.env.E2E_DIST ?? 'dist').split(',')
   for (const dist of dists)
@@ -401,6 +409,7 @@ async function main() {
     console.log('\nSpeech markup (median ms)')
     for (const row of speech) console.log(`${row.name.padEnd(48)}  ${row.medianMs.toFixed(3)}`)
   }
+  await printLists()
 }
 
 await main()

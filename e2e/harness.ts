@@ -266,6 +266,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     await context.addInitScript(REMOVE_POST_FLOOR_BUILTINS)
     await context.addInitScript(DROP_POST_FLOOR_CSS)
   }
+  // Run by tsx (the bench), functions sent to the page carry esbuild's `__name` helper calls.
+  await context.addInitScript('window.__name = window.__name || ((target) => target)')
   if (!options.noShell) await context.addInitScript(installFakeShell, options.shell ?? {})
   const violations: PolicyViolation[] = []
   await context.exposeBinding('__policyViolation', (_source, violation: PolicyViolation) => {

@@ -287,7 +287,9 @@ describe('the video picker with a long search result', () => {
     const box = page.getByPlaceholder('输入关键词进行搜索')
     await box.fill('批量')
     await box.press('Enter')
-    await expect.poll(() => page.locator('[data-card]').count()).toBe(90)
+    // The grid mounts the rows near the view, never the whole result.
+    await expect.poll(() => page.locator('[data-card]', { hasText: '批量视频' }).count()).toBeGreaterThan(0)
+    expect(await page.locator('[data-card]').count()).toBeLessThan(90)
     await expect.poll(() => page.locator('[data-card] [data-time]').count()).toBeGreaterThan(3)
     const most = await page.evaluate(() => (window as unknown as { __mostPlayers: number }).__mostPlayers)
     expect(most).toBeGreaterThan(0)

@@ -31,7 +31,9 @@ describe('the video picker with a search of hundreds of matches', () => {
     const box = page.getByPlaceholder('输入关键词进行搜索')
     await box.fill('缩略图批量')
     await box.press('Enter')
-    await expect.poll(() => page.locator('[data-card]').count()).toBe(MATCHES)
+    // The grid mounts the rows near the view, never the whole result.
+    await expect.poll(() => page.locator('[data-card]', { hasText: '缩略图批量' }).count()).toBeGreaterThan(0)
+    expect(await page.locator('[data-card]').count()).toBeLessThan(MATCHES)
     await expect.poll(() => thumbnails().length).toBeGreaterThan(0)
     // Time for any card to ask for its picture, were it to ask without being near.
     await page.waitForTimeout(1500)

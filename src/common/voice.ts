@@ -14,7 +14,7 @@ export function languageNote(langueType: unknown): string {
 }
 
 /** Width of one voice in a picker's horizontal strip, in pixels. */
-const VOICE_STRIP_STEP_PX = 78
+export const VOICE_STRIP_STEP_PX = 78
 
 /** The left edge the strip is scrolled to so that the voice at `index` stands first (the start for none). */
 export function stripLeft(index: number): number {

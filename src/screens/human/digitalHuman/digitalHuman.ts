@@ -1,6 +1,7 @@
 import { toRaw, watch } from 'vue'
 
 import { stripLeft } from '@/common/voice'
+import { plainList } from '@/lists'
 import { parseJson, parseRecord } from '@/bridge'
 import { DIGITAL_HUMAN_COPYWRITING } from '@/speech/copywriting'
 import type { CopywritingOptions } from '@/speech/copywriting'
@@ -530,7 +531,7 @@ export function createDigitalHuman(ports: HumanPorts) {
       voices = pageOf<HumanVoice>(reply).records
     }
     if (state.shuId1 !== key) return true
-    state.voiceDataList = voices
+    state.voiceDataList = plainList(voices)
     link()
     return true
   }

@@ -3,6 +3,7 @@ import type { LocationQuery } from 'vue-router'
 
 import { showPillToast } from '@/common/notices'
 import { stripLeft } from '@/common/voice'
+import { plainList } from '@/lists'
 import { bridge, parseRecord, readPageRecord, readSignIn } from '@/bridge'
 import { api, createOrderGuard, dictChildren, isSuccess, lookupIn, numberOf, pageOf, textOf } from '@/service'
 import type { DictEntry, Id, Lookup, MaterialRecord, VoiceRecord } from '@/service'
@@ -210,7 +211,7 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
   function keepPickedVoice(records: VoiceRecord[]) {
     const picked = state.videoObj.id
     if (indexOfVoice(records, picked) < 0) records.push(...state.voiceDataList)
-    state.voiceDataList = records
+    state.voiceDataList = plainList(records)
     shownSlide = Math.max(0, indexOfVoice(records, picked))
     // A carousel that is not rebuilt for the new list still has to show that voice in the centre.
     const index = shownSlide
@@ -234,7 +235,7 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
       if (!isPage(reply)) return false
       const records = pageOf<VoiceRecord>(reply).records
       if (state.voiceDataList.length > 0) return keepPickedVoice(records)
-      state.voiceDataList = records
+      state.voiceDataList = plainList(records)
       // The voice handed over by the voice selection screen, else the first one.
       const handed = indexOfVoice(state.voiceDataList, state.voiceId)
       shownSlide = handed >= 0 ? handed : 0
@@ -264,7 +265,7 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
         // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
         if (state.shuId !== key) return
         if (!isPage(reply)) return false
-        state.voiceDataList1 = pageOf<VoiceRecord>(reply).records
+        state.voiceDataList1 = plainList(pageOf<VoiceRecord>(reply).records)
         then?.()
       },
       'pickerVoices',
@@ -307,7 +308,9 @@ export function createVoiceCreation(options: CreateVoiceOptions) {
   function saveAdieo() {
     state.selectAdieoShow = 0
     const chosen = state.videoObj
-    if (indexOfVoice(state.voiceDataList, chosen.id) < 0) state.voiceDataList.push(...state.voiceDataList1)
+    if (indexOfVoice(state.voiceDataList, chosen.id) < 0) {
+      state.voiceDataList = plainList([...state.voiceDataList, ...state.voiceDataList1])
+    }
     state.voiceCode = textOf(chosen.voiceCode)
     state.voiceName = textOf(chosen.voiceName)
     state.voiceType = textOf(chosen.voiceType)

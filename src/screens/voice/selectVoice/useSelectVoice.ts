@@ -2,6 +2,7 @@ import { onScopeDispose, reactive } from 'vue'
 import type { LocationQuery, RouteLocationRaw } from 'vue-router'
 
 import { wellFormed } from '@/common/text'
+import { plainList } from '@/lists'
 import { bridge } from '@/bridge'
 import { api, dictChildren, isSuccess, numberOf, pageOf, recordOf, textOf } from '@/service'
 import type { DictEntry, Id, UserRecord, VoiceRecord } from '@/service'
@@ -77,7 +78,7 @@ export function createVoiceSelection(options: SelectVoiceOptions) {
         // A slower reply for a tab left meanwhile does not overwrite the voices of the one shown.
         if (state.typeListId !== (id ?? '')) return
         if (!isPage(reply)) return false
-        state.voiceList = pageOf<VoiceRecord>(reply).records
+        state.voiceList = plainList(pageOf<VoiceRecord>(reply).records)
       },
       'voices',
     )
