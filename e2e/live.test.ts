@@ -115,7 +115,9 @@ describe('the live list', () => {
     expect(roomNamed(own, secondName)).toBeUndefined()
     // The room that moved up from the next page fills the gap (12 rooms are left).
     await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(Math.min(shown, 12))
-    expect(new Set(await cards.locator('h2').allInnerTexts()).size).toBe(await cards.count())
+    // Read once: the list may page on meanwhile, so names and count come from the same moment.
+    const names = await cards.locator('h2').allInnerTexts()
+    expect(new Set(names).size).toBe(names.length)
 
     // The editor: the shell is handed the room, renames it meanwhile and calls onLiveRefresh.
     await cards.nth(2).click()

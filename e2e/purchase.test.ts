@@ -119,6 +119,8 @@ describe('the equity screen with ended memberships', () => {
     await page.goBack()
     await expect.poll(() => new URL(page.url()).hash).toBe('#/equity')
 
+    // The guide's back entered the membership screen without parameters: that entry asked the shell.
+    const askedBefore = (await app.calls()).filter((call) => call.name === 'getMemberType').length
     await page.locator('[data-membership="2"]').click()
     await page.getByTestId('equity-button').click()
     await expect.poll(() => new URL(page.url()).hash).toBe('#/member')
@@ -130,7 +132,7 @@ describe('the equity screen with ended memberships', () => {
     expect(new URL(voiceRequest.url).searchParams.get('goodsType')).toBe('2')
     // Entered with parameters, the screen does not ask the shell which membership to show.
     await page.waitForTimeout(300)
-    expect((await app.calls()).filter((call) => call.name === 'getMemberType')).toEqual([])
+    expect((await app.calls()).filter((call) => call.name === 'getMemberType')).toHaveLength(askedBefore)
     expect(app.pageErrors).toEqual([])
     await app.close()
   })
